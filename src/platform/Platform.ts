@@ -1,0 +1,13 @@
+import { type CrashReporter, LocalCrashReporter } from './CrashReporter';
+import { type KeyValueStore, MemoryKeyValueStore } from './KeyValueStore';
+import { type PackageInfo, buildPackageInfo } from './PackageInfo';
+
+/**
+ * Holder of the platform services. `main()` installs the web adapters; tests install fakes.
+ * Every service starts as a harmless in-memory default so nothing crashes before installation.
+ */
+export class Platform {
+  static keyValue: KeyValueStore = new MemoryKeyValueStore();
+  static crashReporter: CrashReporter = new LocalCrashReporter();
+  static packageInfo: PackageInfo = buildPackageInfo();
+}
