@@ -1,0 +1,267 @@
+import type { ReactNode } from 'react';
+import { Listenable } from './Listenable';
+
+/** A route request: a name and an optional argument record. */
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+/** What the route table gives for a known name. */
+export interface RouteBuilder {
+  build(settings: RouteSettings): ReactNode;
+  /** Dialog routes are drawn over the page below them. */
+  readonly opaque?: boolean;
+  readonly barrierDismissible?: boolean;
+}
+
+export type RouteFactory = (settings: RouteSettings) => RouteBuilder | null;
+
+/** One entry of the stack. */
+export class Page {
+  private static nextId = 1;
+  readonly id = Page.nextId++;
+  /** Rendered element, built once so a page keeps its state while covered. */
+  element: ReactNode = null;
+  settled = false;
+
+  constructor(
+    readonly settings: RouteSettings,
+    readonly builder: RouteBuilder,
+    private readonly resolver: (value: unknown) => void,
+  ) {}
+
+  get name(): string {
+    return this.settings.name;
+  }
+  get arguments(): unknown {
+    return this.settings.arguments;
+  }
+  get opaque(): boolean {
+    return this.builder.opaque !== false;
+  }
+
+  complete(value: unknown): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.resolver(value);
+  }
+}
+
+export type RoutePredicate = (page: Page) => boolean;
+
+/** `ModalRoute.withName` equivalent. */
+export const withName =
+  (name: string): RoutePredicate =>
+  (page) =>
+    page.name === name;
+
+/** Browser history seam: the navigator keeps one history entry per page and only a counter in it. */
+export interface HistoryAdapter {
+  push(depth: number): void;
+  /** Moves history back by n entries without notifying. */
+  back(n: number): void;
+  replaceDepth(depth: number): void;
+  onBack(listener: () => void): () => void;
+}
+
+export class NullHistory implements HistoryAdapter {
+  push(): void {}
+  back(): void {}
+  replaceDepth(): void {}
+  onBack(): () => void {
+    return () => {};
+  }
+}
+
+export class UnknownRouteError extends Error {
+  constructor(name: string) {
+    super(`Could not find a route named "${name}"`);
+    this.name = 'UnknownRouteError';
+  }
+}
+
+/**
+ * A stack of named pages. `pushNamed` resolves with the value the page is popped with (undefined on Back
+ * or when the page is removed without being popped).
+ */
+export class Navigator extends Listenable {
+  private stack: Page[] = [];
+  private suppressBackEvents = 0;
+  private readonly offBack: () => void;
+
+  constructor(
+    private readonly routeFactory: RouteFactory,
+    private readonly history: HistoryAdapter = new NullHistory(),
+  ) {
+    super();
+    this.offBack = history.onBack(() => this.handleDeviceBack());
+  }
+
+  get pages(): readonly Page[] {
+    return this.stack;
+  }
+
+  get top(): Page | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Finds a page by route name, from the top. */
+  findByName(name: string): Page | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i].name === name) return this.stack[i];
+    return undefined;
+  }
+
+  private makePage<T>(settings: RouteSettings, onValue: (value: T | undefined) => void): Page {
+    const builder = this.routeFactory(settings);
+    if (!builder) throw new UnknownRouteError(settings.name);
+    const page = new Page(settings, builder, (v) => onValue(v as T | undefined));
+    // Building can fail (wrong argument class): that refuses the push.
+    page.element = builder.build(settings);
+    return page;
+  }
+
+  /** Starts the stack with its first route. */
+  setInitialRoute(name: string, args?: unknown): void {
+    const page = this.makePage({ name, arguments: args }, () => {});
+    this.stack = [page];
+    this.history.replaceDepth(1);
+    this.notify();
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.pushRoute<T>({ name, arguments: args }, (page) => {
+      this.stack.push(page);
+      this.history.push(this.stack.length);
+    });
+  }
+
+  /** Pushes a builder that has no route name (scanner pages, dialogs). */
+  pushBuilder<T = unknown>(builder: RouteBuilder, name = ''): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const page = new Page({ name }, builder, (v) => resolve(v as T | undefined));
+      page.element = builder.build({ name });
+      this.stack.push(page);
+      this.history.push(this.stack.length);
+      this.notify();
+    });
+  }
+
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.pushRoute<T>({ name, arguments: args }, (page) => {
+      const old = this.stack.pop();
+      this.stack.push(page);
+      this.history.replaceDepth(this.stack.length);
+      old?.complete(undefined);
+    });
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: RoutePredicate,
+    args?: unknown,
+  ): Promise<T | undefined> {
+    return this.pushRoute<T>({ name, arguments: args }, (page) => {
+      const before = this.stack.length;
+      const removed: Page[] = [];
+      while (this.stack.length > 0 && !predicate(this.top!)) removed.push(this.stack.pop()!);
+      this.stack.push(page);
+      this.rewindHistory(before, this.stack.length);
+      for (const p of removed) p.complete(undefined);
+    });
+  }
+
+  private pushRoute<T>(settings: RouteSettings, place: (page: Page) => void): Promise<T | undefined> {
+    let resolveFn!: (v: T | undefined) => void;
+    const promise = new Promise<T | undefined>((resolve) => (resolveFn = resolve));
+    const page = this.makePage<T>(settings, (v) => resolveFn(v));
+    place(page);
+    this.notify();
+    return promise;
+  }
+
+  /** Pops the top page, handing `value` to whoever pushed it. Refused on the last page. */
+  pop<T = unknown>(value?: T): boolean {
+    if (this.stack.length <= 1) return false;
+    const page = this.stack.pop()!;
+    this.rewindHistory(this.stack.length + 1, this.stack.length);
+    this.notify();
+    page.complete(value);
+    return true;
+  }
+
+  /** Pops a given page (a dialog closing itself) if it is on top. */
+  popPage(page: Page, value?: unknown): boolean {
+    if (this.top !== page) return false;
+    return this.pop(value);
+  }
+
+  popUntil(predicate: RoutePredicate): void {
+    const before = this.stack.length;
+    const removed: Page[] = [];
+    while (this.stack.length > 1 && !predicate(this.top!)) removed.push(this.stack.pop()!);
+    if (removed.length === 0) return;
+    this.rewindHistory(before, this.stack.length);
+    this.notify();
+    for (const p of removed) p.complete(undefined);
+  }
+
+  /** Device Back: a dialog that may not be dismissed stays; otherwise the top page pops with nothing. */
+  private handleDeviceBack(): void {
+    if (this.suppressBackEvents > 0) {
+      this.suppressBackEvents--;
+      return;
+    }
+    const top = this.top;
+    if (!top || this.stack.length <= 1) {
+      this.history.push(this.stack.length);
+      return;
+    }
+    if (!top.opaque && top.builder.barrierDismissible === false) {
+      // Keep the dialog: restore the history entry the browser just dropped.
+      this.history.push(this.stack.length);
+      return;
+    }
+    const page = this.stack.pop()!;
+    this.notify();
+    page.complete(undefined);
+  }
+
+  private rewindHistory(from: number, to: number): void {
+    if (from > to) {
+      this.suppressBackEvents++;
+      this.history.back(from - to);
+    } else if (to > from) {
+      this.history.push(to);
+    } else {
+      this.history.replaceDepth(to);
+    }
+  }
+
+  dispose(): void {
+    this.offBack();
+  }
+}
+
+/** History over `window.history`: each entry holds only `{ depth }`, never route arguments. */
+export class BrowserHistory implements HistoryAdapter {
+  constructor(private readonly win: Window = window) {}
+  push(depth: number): void {
+    this.win.history.pushState({ depth }, '');
+  }
+  back(n: number): void {
+    if (n > 0) this.win.history.go(-n);
+  }
+  replaceDepth(depth: number): void {
+    this.win.history.replaceState({ depth }, '');
+  }
+  onBack(listener: () => void): () => void {
+    const handler = () => listener();
+    this.win.addEventListener('popstate', handler);
+    return () => this.win.removeEventListener('popstate', handler);
+  }
+}
