@@ -1,0 +1,24 @@
+import { assert, eventually, test } from './harness';
+
+test('opens on the login route with the edition title', async ({ page }) => {
+  await page.goto('/');
+  await page.getByText('/login', { exact: true }).waitFor();
+  assert.equal(await page.title(), 'tormeq');
+  await page.getByRole('heading', { name: 'tormeq' }).waitFor();
+});
+
+test('reloads with no network from the service worker', async ({ page, context }) => {
+  await page.goto('/');
+  await page.getByText('/login', { exact: true }).waitFor();
+  await eventually(async () => {
+    const controlled = await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      return reg.active?.state === 'activated';
+    });
+    assert.ok(controlled, 'service worker active');
+  }, 20000);
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByText('/login', { exact: true }).waitFor();
+  assert.equal(await page.title(), 'tormeq');
+});

@@ -1,0 +1,69 @@
+import '@fontsource/mulish/400.css';
+import '@fontsource/mulish/700.css';
+import { createRoot } from 'react-dom/client';
+import { F, buildFlavorName, flavorFromName } from './flavors';
+import { AppLocalizations, resolveLocale } from './l10n/AppLocalizations';
+import { MyApp } from './MyApp';
+import { ConfigManager } from './manager/ConfigManager';
+import { LogManager } from './manager/LogManager';
+import { installWebPlatform } from './platform/web';
+import { Platform } from './platform/Platform';
+import { Preferences, applyHttpOverridesFromPreferences } from './preferences';
+import { CertificateOverrides, ProxyOverrides } from './api/HttpOverrides';
+import { BackgroundUploadService } from './services/BackgroundUploadService';
+import { runStartup } from './startup';
+import { installErrorHooks, reportFrameworkError } from './util/ErrorReporting';
+import { JsUtil } from './util/JsUtil';
+import { attachDevConsole } from './util/Logger';
+import { requestPersistentStorage } from './db/persistentStorage';
+import { registerServiceWorker } from './serviceWorker';
+
+/** The process's entry point. */
+export async function main(): Promise<void> {
+  await runStartup({
+    ensureBinding: () => {
+      installWebPlatform();
+      if (import.meta.env.DEV) attachDevConsole();
+    },
+    setFlavor: () => {
+      F.appFlavor = flavorFromName(buildFlavorName());
+    },
+    initFirebase: async () => {},
+    initRemoteConfig: () => ConfigManager.instance.init(),
+    applySystemSettings: () => ConfigManager.instance.applySystemSettings(),
+    installErrorHooks: () => {
+      installErrorHooks(window, () => Platform.crashReporter);
+    },
+    setupLogging: () => {
+      LogManager.setupLogging();
+      void requestPersistentStorage();
+    },
+    loadPreferences: () => Preferences.instance.load(),
+    applyHttpOverrides: () =>
+      applyHttpOverridesFromPreferences({
+        certificateEnable: () => CertificateOverrides.enable(),
+        certificateDisable: () => CertificateOverrides.disable(),
+        proxyEnable: (host, port) => ProxyOverrides.enable(host, port),
+      }),
+    startScripts: () => JsUtil.instance.init(),
+    startUploadService: () => BackgroundUploadService.instance.initialize(),
+    runApp: () => {
+      const locale = resolveLocale(navigator.languages ?? [navigator.language]);
+      AppLocalizations.setLocale(locale);
+      const container = document.getElementById('root')!;
+      createRoot(container, {
+        onUncaughtError: (error, info) =>
+          reportFrameworkError(Platform.crashReporter, error, info.componentStack ?? ''),
+        onCaughtError: (error, info) =>
+          reportFrameworkError(Platform.crashReporter, error, info.componentStack ?? ''),
+      }).render(<MyApp locale={locale} />);
+      registerServiceWorker();
+    },
+    print: (message, error) => {
+      console.error(message);
+      if (error instanceof Error && error.stack) console.error(error.stack);
+    },
+  });
+}
+
+void main();

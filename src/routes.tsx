@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import { navigatorKey } from './appKeys';
+import { PlaceholderScreen } from './screens/PlaceholderScreen';
+import * as A from './screens/ScreenArguments';
+import type { RouteBuilder, RouteSettings } from './toolkit';
+
+type ArgumentClass = abstract new (...args: never[]) => unknown;
+
+interface RouteEntry {
+  readonly name: string;
+  readonly argumentClass?: ArgumentClass;
+  readonly build: (args: unknown, name: string) => ReactNode;
+}
+
+const placeholder = (_args: unknown, name: string) => <PlaceholderScreen routeName={name} />;
+
+export class OfflineMapAlreadyOpenError extends Error {
+  constructor() {
+    super('An offline map is already open; close it before opening another.');
+    this.name = 'OfflineMapAlreadyOpenError';
+  }
+}
+
+/** The route table, in the order it is built. */
+export const ROUTES: readonly RouteEntry[] = [
+  { name: '/login', build: placeholder },
+  { name: '/map', build: placeholder },
+  { name: '/layers', build: placeholder },
+  { name: '/workspaces', build: placeholder },
+  { name: '/grouped_info', argumentClass: A.GroupedInfoScreenArguments, build: placeholder },
+  { name: '/info', argumentClass: A.InfoScreenArguments, build: placeholder },
+  { name: '/edit_templates', argumentClass: A.EditTemplatesScreenArguments, build: placeholder },
+  { name: '/feature_edit', argumentClass: A.FeatureEditScreenArguments, build: placeholder },
+  { name: '/image_attachment', argumentClass: A.ImageAttachmentScreenArguments, build: placeholder },
+  { name: '/multi_attachment', argumentClass: A.MultiAttachmentScreenArguments, build: placeholder },
+  { name: '/settings', build: placeholder },
+  { name: '/data', build: placeholder },
+  { name: '/change_server', build: placeholder },
+  { name: '/change_region', build: placeholder },
+  { name: '/register', build: placeholder },
+  { name: '/register_detail', argumentClass: A.RegisterDetailScreenArguments, build: placeholder },
+  { name: 'offline_maps', argumentClass: A.OfflineMapsScreenArguments, build: placeholder },
+  { name: 'offline_create', argumentClass: A.OfflineCreateScreenArguments, build: placeholder },
+  {
+    name: 'offline_map',
+    argumentClass: A.OfflineMapScreenArguments,
+    build: (args, name) => {
+      // Both screens would share one global key.
+      if (navigatorKey.currentState?.findByName('offline_map')) throw new OfflineMapAlreadyOpenError();
+      return placeholder(args, name);
+    },
+  },
+  { name: 'styles_edit', argumentClass: A.StylesEditScreenArguments, build: placeholder },
+  { name: '/signature', build: placeholder },
+  { name: '/barcode_scan', build: placeholder },
+  { name: 'data_upload', build: placeholder },
+  { name: '/admin', build: placeholder },
+  { name: '/system-settings', build: placeholder },
+  { name: '/unified-search', build: placeholder },
+  { name: '/feature_selection', argumentClass: A.FeatureSelectionScreenArguments, build: placeholder },
+  { name: '/change_account', argumentClass: A.ChangeAccountScreenArguments, build: placeholder },
+];
+
+export class RouteArgumentError extends TypeError {
+  constructor(name: string, expected: string) {
+    super(`Route "${name}" needs an argument of class ${expected}`);
+    this.name = 'RouteArgumentError';
+  }
+}
+
+/** Route generation: exact, case-sensitive lookup; unknown names give nothing. */
+export function generateRoute(settings: RouteSettings): RouteBuilder | null {
+  const entry = ROUTES.find((r) => r.name === settings.name);
+  if (!entry) return null;
+  return {
+    build: (s) => {
+      if (entry.argumentClass && !(s.arguments instanceof entry.argumentClass)) {
+        throw new RouteArgumentError(entry.name, entry.argumentClass.name);
+      }
+      return entry.build(s.arguments, entry.name);
+    },
+  };
+}

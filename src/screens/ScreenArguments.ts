@@ -1,0 +1,82 @@
+/**
+ * Argument records of the routes that take input. Each screen's issue fills in its members;
+ * the route table checks that a pushed argument is of the right class.
+ */
+
+export class GroupedInfoScreenArguments {
+  constructor(
+    readonly gridLayout: unknown,
+    readonly properties: Record<string, unknown>,
+    readonly editCallback?: (() => Promise<void>) | null,
+    readonly pageFeatures?: unknown[] | null,
+    readonly index?: number | null,
+    readonly onIndexChanged?: ((index: number) => void) | null,
+  ) {}
+}
+
+export class InfoScreenArguments {
+  constructor(
+    readonly properties: Record<string, unknown>,
+    readonly layerFields: unknown[],
+    readonly editCallback?: (() => Promise<void>) | null,
+    readonly pageFeatures?: unknown[] | null,
+    readonly index?: number | null,
+    readonly onIndexChanged?: ((index: number) => void) | null,
+  ) {}
+}
+
+export class EditTemplatesScreenArguments {
+  constructor(
+    readonly editTemplates: unknown[],
+    readonly currentTemplate?: unknown,
+  ) {}
+}
+
+export class FeatureEditScreenArguments {
+  constructor(
+    readonly templateFields: unknown[],
+    readonly properties: Record<string, unknown>,
+    readonly isNew: boolean,
+    readonly isNewCapture: boolean,
+    readonly devicePosition: unknown,
+    readonly isOffline: boolean,
+    readonly offlineFeature?: unknown,
+    readonly gridLayout?: unknown,
+  ) {}
+}
+
+export class ImageAttachmentScreenArguments {
+  constructor(readonly attachment: unknown) {}
+}
+
+export class MultiAttachmentScreenArguments {
+  constructor(readonly feature: unknown) {}
+}
+
+export class RegisterDetailScreenArguments {
+  constructor(readonly details: unknown) {}
+}
+
+export class OfflineMapsScreenArguments {
+  constructor(readonly mapState: unknown) {}
+}
+
+export class OfflineCreateScreenArguments {
+  constructor(readonly mapState: unknown) {}
+}
+
+export class OfflineMapScreenArguments {
+  constructor(readonly offlineMap: unknown) {}
+}
+
+export class StylesEditScreenArguments {
+  constructor(readonly layer: unknown) {}
+}
+
+export class FeatureSelectionScreenArguments {
+  constructor(readonly features: unknown[]) {}
+}
+
+export class ChangeAccountScreenArguments {
+  constructor(readonly accounts: unknown) {}
+}
