@@ -1,0 +1,51 @@
+/** Replaces the values of secret query parameters before a text is logged or shown. */
+
+export const SECRET_MASK = '*****';
+
+/**
+ * A secret parameter name, not part of a longer name, followed by "=" either raw or percent-encoded
+ * one or more times ("%3D", "%253D", ...). Group 1: the "25" repeats of an encoded "=".
+ */
+const PARAM = /(?:(?<![A-Za-z0-9_.~%-])|(?<=%(?:25)*(?:3F|26)))(?:token|password)(?:=|%((?:25)*)3D)/gi;
+
+/** Characters that end a value in any form (none of them survives URI-component encoding). */
+const RAW_END = /[&#\s"'<>`,;\\]/;
+
+/**
+ * Masks the values of the query parameters "token" and "password" in any text: URLs, error
+ * messages, stack traces. Values inside a percent-encoded URL (a URL carried in another one) are
+ * masked too.
+ */
+export function maskSecrets(text: string): string {
+  if (!text) return text;
+  PARAM.lastIndex = 0;
+  let out = '';
+  let copied = 0;
+  for (let m = PARAM.exec(text); m !== null; m = PARAM.exec(text)) {
+    const valueStart = m.index + m[0].length;
+    const encodedEnds = m[1] === undefined ? null : [`%${m[1]}26`, `%${m[1]}23`];
+    let end = valueStart;
+    while (end < text.length && !RAW_END.test(text[end])) {
+      if (encodedEnds && encodedEnds.some((e) => startsWithIgnoreCase(text, e, end))) break;
+      end++;
+    }
+    out += text.slice(copied, valueStart) + SECRET_MASK;
+    copied = end;
+    PARAM.lastIndex = Math.max(end, valueStart);
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+function startsWithIgnoreCase(text: string, prefix: string, at: number): boolean {
+  return text.slice(at, at + prefix.length).toLowerCase() === prefix.toLowerCase();
+}
+
+/** Whether the request and answer bodies of this path must never be logged. */
+export function isSecretPath(path: string): boolean {
+  return path.startsWith('/auth/');
+}
+
+/** The body as it may be logged for this path: the mask for sign-in paths, else the masked text. */
+export function maskBody(path: string, body: string): string {
+  return isSecretPath(path) ? SECRET_MASK : maskSecrets(body);
+}
