@@ -1,5 +1,12 @@
+import { GuiUtil } from '../util/GuiUtil';
+import { WebDevice } from './DeviceDescription';
 import { LocalStorageKeyValueStore } from './KeyValueStore';
+import { WebPermissions } from './Permissions';
 import { Platform } from './Platform';
+
+const SITE_SETTINGS_HELP =
+  'This browser keeps the permissions of each site itself. Open the site settings (the icon beside the ' +
+  'address bar, or the browser settings under "Site settings"), allow the permission for this app, then try again.';
 
 /** Installs the browser adapters of the platform services. */
 export function installWebPlatform(): void {
@@ -8,4 +15,6 @@ export function installWebPlatform(): void {
   } catch {
     // Storage blocked (private mode): the in-memory default stays.
   }
+  Platform.device = new WebDevice(() => Platform.keyValue);
+  Platform.permissions = new WebPermissions(() => GuiUtil.showAlert(SITE_SETTINGS_HELP));
 }
