@@ -1,5 +1,16 @@
 import react from '@vitejs/plugin-react';
+import { readdirSync } from 'node:fs';
 import { defineConfig } from 'vite';
+
+// Pages the browser tests drive; built only for them.
+const testPages =
+  process.env.VITE_TEST_PAGES === '1'
+    ? Object.fromEntries(
+        readdirSync('testpages')
+          .filter((f) => f.endsWith('.html'))
+          .map((f) => [`test-${f.replace(/\.html$/, '')}`, `testpages/${f}`]),
+      )
+    : {};
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
@@ -26,7 +37,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,woff,woff2,json}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/__test\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/__test\//, /^\/testpages\//],
         cleanupOutdatedCaches: true,
       },
     }),
@@ -43,6 +54,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: 'index.html',
+        ...testPages,
       },
     },
   },

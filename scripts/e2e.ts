@@ -37,7 +37,13 @@ async function startDemoServer(port: number, dataDir: string): Promise<Running> 
       testHooks: boolean;
     }): Promise<Running>;
   };
-  return mod.startServer({ port, host: '127.0.0.1', staticDir: join(root, 'dist'), dataDir, testHooks: true });
+  return mod.startServer({
+    port,
+    host: '127.0.0.1',
+    staticDir: join(root, 'dist'),
+    dataDir,
+    testHooks: true,
+  });
 }
 
 async function main(): Promise<void> {
@@ -48,7 +54,7 @@ async function main(): Promise<void> {
     execSync('npm run build', {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, VITE_DEFAULT_BASE_URL: `${baseUrl}/api/v1` },
+      env: { ...process.env, VITE_DEFAULT_BASE_URL: `${baseUrl}/api/v1`, VITE_TEST_PAGES: '1' },
     });
   }
   const dataDir = join(root, '.data', `e2e-${process.pid}`);
@@ -56,7 +62,8 @@ async function main(): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
   const server = await startDemoServer(port, dataDir);
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}; set CHROMIUM_PATH`);
+  if (!existsSync(executablePath))
+    throw new Error(`Chromium not found at ${executablePath}; set CHROMIUM_PATH`);
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -99,7 +106,9 @@ async function main(): Promise<void> {
         } catch (e) {
           const text = e instanceof Error ? (e.stack ?? e.message) : String(e);
           results.push({ name, ok: false, error: text });
-          console.log(`  ✗ ${name}\n${text}${pageErrors.length ? `\n  page errors: ${pageErrors.join('\n')}` : ''}`);
+          console.log(
+            `  ✗ ${name}\n${text}${pageErrors.length ? `\n  page errors: ${pageErrors.join('\n')}` : ''}`,
+          );
         } finally {
           await context.close().catch(() => {});
         }
@@ -121,6 +130,9 @@ async function main(): Promise<void> {
 main().catch((e: unknown) => {
   console.error(e);
   mkdirSync(join(root, 'test-results'), { recursive: true });
-  writeFileSync(join(root, 'test-results', 'e2e.json'), JSON.stringify({ passed: 0, failed: 1, results: [] }));
+  writeFileSync(
+    join(root, 'test-results', 'e2e.json'),
+    JSON.stringify({ passed: 0, failed: 1, results: [] }),
+  );
   process.exitCode = 1;
 });

@@ -42,10 +42,14 @@ describe('route table', () => {
 
   it('checks the argument class when the page is built', () => {
     const builder = generateRoute({ name: '/feature_edit' })!;
-    expect(() => builder.build({ name: '/feature_edit', arguments: { isNew: true } })).toThrow(RouteArgumentError);
+    expect(() => builder.build({ name: '/feature_edit', arguments: { isNew: true } })).toThrow(
+      RouteArgumentError,
+    );
     const args = new FeatureEditScreenArguments([], {}, true, true, null, false);
     expect(() => builder.build({ name: '/feature_edit', arguments: args })).not.toThrow();
     const offline = generateRoute({ name: 'offline_map' })!;
-    expect(() => offline.build({ name: 'offline_map', arguments: new OfflineMapScreenArguments({}) })).not.toThrow();
+    expect(() =>
+      offline.build({ name: 'offline_map', arguments: new OfflineMapScreenArguments({}) }),
+    ).not.toThrow();
   });
 });

@@ -25,7 +25,9 @@ const DEVICE_ID_KEY = 'tormeq.deviceId';
 interface UaData {
   platform?: string;
   brands?: { brand: string }[];
-  getHighEntropyValues?(hints: string[]): Promise<{ model?: string; platformVersion?: string; platform?: string }>;
+  getHighEntropyValues?(
+    hints: string[],
+  ): Promise<{ model?: string; platformVersion?: string; platform?: string }>;
 }
 
 /**

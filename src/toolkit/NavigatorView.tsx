@@ -33,7 +33,11 @@ export function SnackBarHost() {
   useSyncExternalStore(messenger.subscribe, messenger.getVersion);
   const bar = messenger.current;
   return (
-    <Snackbar key={bar ? bar.message : 'none'} open={bar !== null} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+    <Snackbar
+      key={bar ? bar.message : 'none'}
+      open={bar !== null}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
       <Alert severity="info" variant="filled" sx={{ whiteSpace: 'pre-line' }} role="status">
         {bar?.message ?? ''}
       </Alert>

@@ -28,10 +28,10 @@ export function showDialog<T = unknown>(
   options: ShowDialogOptions = {},
 ): Promise<T | undefined> {
   const barrierDismissible = options.barrierDismissible ?? true;
-  let page: Page | undefined;
+  const opened: { page?: Page } = {};
   const handle: DialogHandle = {
     close: (value?: unknown) => {
-      if (page) navigator.popPage(page, value);
+      if (opened.page) navigator.popPage(opened.page, value);
     },
   };
   const promise = navigator.pushBuilder<T>({
@@ -39,6 +39,6 @@ export function showDialog<T = unknown>(
     barrierDismissible,
     build: () => <DialogContext.Provider value={handle}>{builder(handle)}</DialogContext.Provider>,
   });
-  page = navigator.top;
+  opened.page = navigator.top;
   return promise;
 }

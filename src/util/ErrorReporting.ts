@@ -8,7 +8,8 @@ const NETWORK_NAMES = new Set([
   'NetworkError',
   'NetworkException',
 ]);
-const FETCH_MESSAGES = /^(Failed to fetch|fetch failed|Load failed|NetworkError when attempting to fetch resource\.?)$/;
+const FETCH_MESSAGES =
+  /^(Failed to fetch|fetch failed|Load failed|NetworkError when attempting to fetch resource\.?)$/;
 const NODE_CODES =
   /^(E(CONNREFUSED|CONNRESET|CONNABORTED|HOSTUNREACH|NETUNREACH|NOTFOUND|PIPE|AI_AGAIN|TIMEDOUT)|UND_ERR_\w+|ERR_TLS_\w+|ERR_SSL_\w+|CERT_\w+|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_\w+|HPE_\w+)$/;
 
@@ -31,7 +32,8 @@ export function isNetworkError(error: unknown, depth = 0): boolean {
 export function isRemoteConfigPlatformError(error: unknown): boolean {
   const code = field(error, 'code');
   return (
-    (typeof code === 'string' && code.startsWith('remoteconfig/')) || field(error, 'name') === 'RemoteConfigError'
+    (typeof code === 'string' && code.startsWith('remoteconfig/')) ||
+    field(error, 'name') === 'RemoteConfigError'
   );
 }
 

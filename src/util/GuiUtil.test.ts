@@ -18,7 +18,8 @@ afterEach(() => {
   if (nav) navigatorKey.detach(nav);
 });
 
-const guiLines = () => records.filter((r) => r.loggerName === 'GuiUtil').map((r) => `${r.level.name} ${r.message}`);
+const guiLines = () =>
+  records.filter((r) => r.loggerName === 'GuiUtil').map((r) => `${r.level.name} ${r.message}`);
 
 describe('GuiUtil', () => {
   it.each([

@@ -123,7 +123,9 @@ export class GuiUtil {
   }
 
   static async enterFullscreen(): Promise<void> {
-    await bestEffort(() => globalThis.document?.documentElement?.requestFullscreen?.({ navigationUI: 'hide' }));
+    await bestEffort(() =>
+      globalThis.document?.documentElement?.requestFullscreen?.({ navigationUI: 'hide' }),
+    );
   }
 
   static async exitFullscreen(): Promise<void> {
@@ -142,8 +144,7 @@ export class GuiUtil {
 
   private static async setOrientation(mode: Orientation): Promise<void> {
     const orientation = globalThis.screen?.orientation as
-      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-      | undefined;
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
     if (!orientation) return;
     await bestEffort(() => (mode === 'landscape' ? orientation.lock?.('landscape') : orientation.unlock?.()));
   }

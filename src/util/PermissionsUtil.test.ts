@@ -88,10 +88,13 @@ describe('device information', () => {
     ['HUAWEI', [], true],
     ['huawei', ['com.google.android.gms'], false],
     ['Samsung', [], false],
-  ])('manufacturer %s with features %j is Huawei without GMS: %s', async (manufacturer, features, expected) => {
-    device.description = { ...device.description, manufacturer, systemFeatures: features };
-    expect(await HuaweiUtil.isHuaweiWithoutGMS()).toBe(expected);
-  });
+  ])(
+    'manufacturer %s with features %j is Huawei without GMS: %s',
+    async (manufacturer, features, expected) => {
+      device.description = { ...device.description, manufacturer, systemFeatures: features };
+      expect(await HuaweiUtil.isHuaweiWithoutGMS()).toBe(expected);
+    },
+  );
 
   it.each([
     ['success', true],
