@@ -277,7 +277,7 @@ export const messagesAf = {
   selectAreaLayer: 'Kies gebiedslaag',
   selectWithin: 'Kies binne',
   styles: 'Style',
-  tapPlusToGetStarted: 'Tik die + knoppie om te begin.',
+  tapPlusToGetStarted: 'Tik die +-knoppie om te begin.',
   cellularWarning: 'Jy gebruik sellulêre data',
   confirmDeleteFeature: 'Is jy seker jy wil hierdie kenmerk verwyder?',
   confirmDeletePhoto: 'Is jy seker jy wil hierdie foto verwyder?',
