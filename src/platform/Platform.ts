@@ -1,6 +1,8 @@
 import { type CrashReporter, LocalCrashReporter } from './CrashReporter';
 import { type KeyValueStore, MemoryKeyValueStore } from './KeyValueStore';
 import { type PackageInfo, buildPackageInfo } from './PackageInfo';
+import { type RemoteConfig, LocalRemoteConfig } from './RemoteConfig';
+import { type Analytics, LocalAnalytics } from './Analytics';
 
 /**
  * Holder of the platform services. `main()` installs the web adapters; tests install fakes.
@@ -10,4 +12,6 @@ export class Platform {
   static keyValue: KeyValueStore = new MemoryKeyValueStore();
   static crashReporter: CrashReporter = new LocalCrashReporter();
   static packageInfo: PackageInfo = buildPackageInfo();
+  static remoteConfig: RemoteConfig = new LocalRemoteConfig();
+  static analytics: Analytics = new LocalAnalytics();
 }
