@@ -1,6 +1,7 @@
 import { type CrashReporter, LocalCrashReporter } from './CrashReporter';
 import { type KeyValueStore, MemoryKeyValueStore } from './KeyValueStore';
 import { type PackageInfo, buildPackageInfo } from './PackageInfo';
+import { type Files, MemoryFiles } from './Files';
 import { type RemoteConfig, LocalRemoteConfig } from './RemoteConfig';
 import { type Analytics, LocalAnalytics } from './Analytics';
 
@@ -12,6 +13,7 @@ export class Platform {
   static keyValue: KeyValueStore = new MemoryKeyValueStore();
   static crashReporter: CrashReporter = new LocalCrashReporter();
   static packageInfo: PackageInfo = buildPackageInfo();
+  static files: Files = new MemoryFiles();
   static remoteConfig: RemoteConfig = new LocalRemoteConfig();
   static analytics: Analytics = new LocalAnalytics();
 }
