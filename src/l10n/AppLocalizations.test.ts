@@ -48,20 +48,21 @@ const sharedWords = new Set([
   'Online',
   'Optional',
   'West',
-  'Email',
-  'Documents',
-  'Description',
-  'Signature',
+  'Province',
+  'Points',
   'Latitude',
   'Longitude',
   'Minutes',
-  'Points',
+  'Description',
+  'Signature',
+  'Styles',
+  'Documents',
+  'Email',
   'Project',
-  'Upload',
 ]);
 /** Texts a language shares with English by design. */
 const sameAsEnglish: Record<string, MessageKey[]> = {
-  fr: ['manyPhotos'],
+  fr: ['onePhoto', 'manyPhotos'],
   nl: ['exportSubject', 'testCrash'],
 };
 
