@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppLocalizations } from '../l10n/AppLocalizations';
 import { navigatorKey } from '../appKeys';
 import { Navigator } from '../toolkit';
 import { GuiUtil, createGuiTestHook } from './GuiUtil';
@@ -6,6 +7,8 @@ import { Logger, type LogRecord } from './Logger';
 
 let records: LogRecord[] = [];
 let off: () => void = () => {};
+
+beforeAll(() => AppLocalizations.setLocale('en'));
 
 beforeEach(() => {
   records = [];

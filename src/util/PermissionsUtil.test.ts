@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppLocalizations } from '../l10n/AppLocalizations';
 import { FakeDevice } from '../platform/DeviceDescription';
 import { FakePermissions } from '../platform/Permissions';
 import { Platform } from '../platform/Platform';
@@ -10,6 +11,8 @@ import { PermissionsUtil } from './PermissionsUtil';
 
 let perms: FakePermissions;
 let device: FakeDevice;
+
+beforeAll(() => AppLocalizations.setLocale('en'));
 
 beforeEach(() => {
   perms = new FakePermissions();
