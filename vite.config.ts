@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 // Pages the browser tests drive; built only for them.
 const testPages =
@@ -13,9 +13,25 @@ const testPages =
     : {};
 import { VitePWA } from 'vite-plugin-pwa';
 
+// What the deployment publishes about itself; the app's update check reads it (never precached).
+const versionFile = (): Plugin => ({
+  name: 'version-file',
+  generateBundle() {
+    this.emitFile({
+      type: 'asset',
+      fileName: 'version.json',
+      source: JSON.stringify({
+        version: process.env.VITE_APP_VERSION ?? '0.1.0',
+        buildNumber: process.env.VITE_BUILD_NUMBER ?? '1',
+      }),
+    });
+  },
+});
+
 export default defineConfig({
   plugins: [
     react(),
+    versionFile(),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'prompt',
@@ -35,6 +51,7 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,woff,woff2,json}'],
+        globIgnores: ['version.json'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/__test\//, /^\/testpages\//],
