@@ -1,0 +1,11 @@
+import { text } from '../converter/kinds';
+import { def, record } from '../converter/record';
+import { Session } from '../../session';
+
+/** The session token, taken when the request is built ("" without one); sent as the first query parameter. */
+export const tokenField = {
+  token: def(text, () => Session.instance.token ?? '', { at: 'query' }),
+};
+
+/** A request that carries only the session token. */
+export class BaseRequest extends record(tokenField) {}

@@ -1,0 +1,13 @@
+import { any, list, obj, text, type RecordType } from '../converter/kinds';
+import { opt, readFields, record, req } from '../converter/record';
+
+/** A GeoJSON geometry; coordinates are kept exactly as received (longitude first). */
+export class Geometry extends record({
+  type: req(text),
+  coordinates: opt(any),
+  geometries: opt(list(obj((): RecordType<Geometry> => Geometry))),
+}) {
+  static fromJson(json: unknown): Geometry {
+    return new Geometry(readFields(Geometry.fields, json, 'Geometry'));
+  }
+}

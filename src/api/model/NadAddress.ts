@@ -1,0 +1,43 @@
+import { int, real, stringOrInt, text } from '../converter/kinds';
+import { opt, readFields, record, req } from '../converter/record';
+
+/** A national address record. */
+export class NadAddress extends record({
+  /** A whole number or a text on the wire; kept as text. */
+  nadId: req(stringOrInt),
+  ervenId: opt(int),
+  ervenLinesId: opt(int),
+  ssId: opt(int),
+  addressType: opt(text),
+  source: opt(text),
+  latitude: opt(real),
+  longitude: opt(real),
+  centLatitude: req(real),
+  centLongitude: req(real),
+  buildingNo: opt(text),
+  buildingName: opt(text),
+  sectionalSchemeUnit: opt(text),
+  sectionalSchemeName: opt(text),
+  streetNo: opt(text),
+  streetName: opt(text),
+  suburb: opt(text),
+  city: opt(text),
+  postalCode: opt(text),
+  provinceCode: opt(text),
+  municipalCode: opt(text),
+  vdNumber: opt(text),
+  allotmentNo: opt(text),
+  standNo: opt(text),
+  portionNo: opt(text),
+  lisKey: opt(text),
+  erfArea: opt(real),
+  sgOfficeNo: opt(int),
+  sgOffice: opt(text),
+  addressLabel: opt(text),
+  erfLabel: opt(text),
+  modifiedDate: opt(text),
+}) {
+  static fromJson(json: unknown): NadAddress {
+    return new NadAddress(readFields(NadAddress.fields, json, 'NadAddress'));
+  }
+}

@@ -1,0 +1,12 @@
+import { int, real } from '../converter/kinds';
+import { record, req } from '../converter/record';
+
+/** Area and zoom range of a requested offline package; sent, never read. */
+export class OfflineBounds extends record({
+  leftLon: req(real),
+  rightLon: req(real),
+  topLat: req(real),
+  bottomLat: req(real),
+  zoomStart: req(int),
+  zoomEnd: req(int),
+}) {}
