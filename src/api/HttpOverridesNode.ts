@@ -1,7 +1,7 @@
 /** Node HTTP backend (tests, tools) on undici: the proxy override becomes a `ProxyAgent`. */
 import { readFileSync } from 'node:fs';
 import { rootCertificates } from 'node:tls';
-import { Agent, type Dispatcher, ProxyAgent, fetch as undiciFetch } from 'undici';
+import { Agent, type Dispatcher, FormData as UndiciFormData, ProxyAgent, fetch as undiciFetch } from 'undici';
 import { Logger } from '../util/Logger';
 import { type FetchFn, type HttpClientFactory, HttpOverrides, ProxyOverrides } from './HttpOverrides';
 
@@ -28,7 +28,11 @@ export function nodeClientFactory(options: NodeHttpOptions = {}): HttpClientFact
       if (override) log.fine(`HTTP client built with ${override.describe()}`);
     }
     const fetch = ((input: string, init?: RequestInit) =>
-      undiciFetch(input, { ...(init as object), dispatcher })) as unknown as FetchFn;
+      undiciFetch(input, {
+        ...(init as object),
+        body: toUndiciBody(init?.body),
+        dispatcher,
+      } as Parameters<typeof undiciFetch>[1])) as unknown as FetchFn;
     return { fetch, close: () => dispatcher.close() };
   };
 }
@@ -36,4 +40,15 @@ export function nodeClientFactory(options: NodeHttpOptions = {}): HttpClientFact
 /** Makes every client of this process a Node client. */
 export function installNodeHttpBackend(options: NodeHttpOptions = {}): void {
   HttpOverrides.clientFactory = nodeClientFactory(options);
+}
+
+/** undici encodes only its own FormData class as multipart; the global one is copied into it. */
+function toUndiciBody(body: RequestInit['body'] | undefined): BodyInit | UndiciFormData | null | undefined {
+  if (!(body instanceof FormData)) return body;
+  const form = new UndiciFormData();
+  for (const [name, value] of body.entries()) {
+    if (typeof value === 'string') form.append(name, value);
+    else form.append(name, value, value.name);
+  }
+  return form;
 }
