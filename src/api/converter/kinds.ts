@@ -17,7 +17,7 @@ export interface Kind<T> {
 }
 
 function wrongKind(key: string, kind: string, value: unknown): JsonReadError {
-  const got = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+  const got = value === null ? 'null' : Array.isArray(value) ? `array of ${value.length}` : typeof value;
   return new JsonReadError(`Key "${key}" must be ${kind}, got ${got}`);
 }
 
@@ -116,12 +116,15 @@ export function obj<T>(type: () => RecordType<T>): Kind<T> {
   };
 }
 
-/** A JSON array whose every item is read by `item` (null items included: they fail unless `item` takes them). */
-export function list<T>(item: Kind<T>): Kind<T[]> {
+/** A JSON array whose every item is read by `item` (a null item fails); `length`, when given, is required. */
+export function list<T>(item: Kind<T>, length?: number): Kind<T[]> {
+  const name = length === undefined ? 'a list' : `a list of ${length}`;
   return {
-    name: `a list`,
+    name,
     read(value, key) {
-      if (!Array.isArray(value)) throw wrongKind(key, 'a list', value);
+      if (!Array.isArray(value) || (length !== undefined && value.length !== length)) {
+        throw wrongKind(key, name, value);
+      }
       return value.map((v, i) => {
         const itemKey = `${key}[${i}]`;
         if (v === null || v === undefined) throw wrongKind(itemKey, item.name, v);

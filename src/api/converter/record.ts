@@ -109,16 +109,21 @@ export interface RecordInstance {
   toJson(): JsonObject;
 }
 
-export interface RecordClass<T extends Table> {
+export interface OutgoingClass<T extends Table> {
   new (init: Init<T>): Data<T> & RecordInstance;
   readonly fields: T;
 }
 
+export interface RecordClass<T extends Table> extends OutgoingClass<T> {
+  /** Reads the record from a decoded JSON object; throws a {@link JsonReadError} naming the offending key. */
+  fromJson<C>(this: new (init: Init<T>) => C, json: unknown): C;
+}
+
 /**
- * The base class of a record described by `fields`: a constructor that takes the members (defaults and nulls
- * filled in) and `toJson`. Subclasses add `static fromJson(json) { return new X(readFields(X.fields, json, 'X')) }`.
+ * The base class of a record that is only written (a request, a form sent to the server): a constructor that
+ * takes the members (defaults and nulls filled in) and `toJson`.
  */
-export function record<T extends Table>(fields: T): RecordClass<T> {
+export function outgoing<T extends Table>(fields: T): OutgoingClass<T> {
   class Base {
     static readonly fields = fields;
 
@@ -135,5 +140,16 @@ export function record<T extends Table>(fields: T): RecordClass<T> {
       return writeFields(fields, this as unknown as Data<T>);
     }
   }
-  return Base as unknown as RecordClass<T>;
+  return Base as unknown as OutgoingClass<T>;
+}
+
+/** The base class of a record that is read and written; `name` names it in read errors. */
+export function record<T extends Table>(name: string, fields: T): RecordClass<T> {
+  const base = outgoing(fields) as unknown as new (init: object) => object;
+  class Read extends base {
+    static fromJson(json: unknown): unknown {
+      return new this(readFields(fields, json, name) as object);
+    }
+  }
+  return Read as unknown as RecordClass<T>;
 }

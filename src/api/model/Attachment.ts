@@ -1,30 +1,22 @@
 import { int, obj, real, text } from '../converter/kinds';
-import { opt, readFields, record, req } from '../converter/record';
+import { opt, record, req } from '../converter/record';
 
 /** Who added an attachment and when (as text). */
-export class Uploaded extends record({
+export class Uploaded extends record('Uploaded', {
   by: req(text),
   date: req(text),
-}) {
-  static fromJson(json: unknown): Uploaded {
-    return new Uploaded(readFields(Uploaded.fields, json, 'Uploaded'));
-  }
-}
+}) {}
 
 /** Where a photo was taken. */
-export class CameraPosition extends record({
+export class CameraPosition extends record('CameraPosition', {
   latitude: opt(real),
   longitude: opt(real),
   altitude: opt(real),
   angle: opt(real),
-}) {
-  static fromJson(json: unknown): CameraPosition {
-    return new CameraPosition(readFields(CameraPosition.fields, json, 'CameraPosition'));
-  }
-}
+}) {}
 
 /** Description of one attachment of a feature. */
-export class Attachment extends record({
+export class Attachment extends record('Attachment', {
   /** The server's id; in the local queue the negative local id of the photo row. */
   attachmentId: opt(int),
   /** "image" or "document" for attachments made on the device. */
@@ -35,8 +27,4 @@ export class Attachment extends record({
   caption: req(text),
   description: opt(text),
   cameraPosition: opt(obj(() => CameraPosition)),
-}) {
-  static fromJson(json: unknown): Attachment {
-    return new Attachment(readFields(Attachment.fields, json, 'Attachment'));
-  }
-}
+}) {}

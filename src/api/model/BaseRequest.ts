@@ -1,5 +1,5 @@
 import { text } from '../converter/kinds';
-import { def, record } from '../converter/record';
+import { def, outgoing } from '../converter/record';
 import { Session } from '../../session';
 
 /** The session token, taken when the request is built ("" without one); sent as the first query parameter. */
@@ -8,4 +8,4 @@ export const tokenField = {
 };
 
 /** A request that carries only the session token. */
-export class BaseRequest extends record(tokenField) {}
+export class BaseRequest extends outgoing(tokenField) {}

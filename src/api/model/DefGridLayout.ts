@@ -1,8 +1,8 @@
 import { bool, int, list, obj, text, type RecordType } from '../converter/kinds';
-import { def, opt, readFields, record, req } from '../converter/record';
+import { def, opt, record, req } from '../converter/record';
 
 /** One group or column of a layer's grid layout; groups hold children, leaves stand for one attribute. */
-export class DefGridLayoutNode extends record({
+export class DefGridLayoutNode extends record('DefGridLayoutNode', {
   leaf: req(bool),
   fieldcaption: req(text),
   fieldname: req(text),
@@ -26,18 +26,10 @@ export class DefGridLayoutNode extends record({
   width: req(int),
   parentId: req(text),
   children: opt(list(obj((): RecordType<DefGridLayoutNode> => DefGridLayoutNode))),
-}) {
-  static fromJson(json: unknown): DefGridLayoutNode {
-    return new DefGridLayoutNode(readFields(DefGridLayoutNode.fields, json, 'DefGridLayoutNode'));
-  }
-}
+}) {}
 
 /** The root of a layer's grid layout. */
-export class DefGridLayout extends record({
+export class DefGridLayout extends record('DefGridLayout', {
   fieldcaption: opt(text),
   children: opt(list(obj(() => DefGridLayoutNode))),
-}) {
-  static fromJson(json: unknown): DefGridLayout {
-    return new DefGridLayout(readFields(DefGridLayout.fields, json, 'DefGridLayout'));
-  }
-}
+}) {}

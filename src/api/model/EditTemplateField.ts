@@ -1,8 +1,8 @@
 import { bool, int, obj, text } from '../converter/kinds';
-import { def, opt, readFields, record, req } from '../converter/record';
+import { def, opt, record, req } from '../converter/record';
 
 /** The layer attribute behind a form field. */
-export class EditTemplateFieldField extends record({
+export class EditTemplateFieldField extends record('EditTemplateFieldField', {
   fieldId: req(int),
   fieldName: req(text),
   fieldCaption: req(text),
@@ -18,16 +18,10 @@ export class EditTemplateFieldField extends record({
   minOccurs: opt(int),
   maxOccurs: opt(int),
   nillable: req(bool),
-}) {
-  static fromJson(json: unknown): EditTemplateFieldField {
-    return new EditTemplateFieldField(
-      readFields(EditTemplateFieldField.fields, json, 'EditTemplateFieldField'),
-    );
-  }
-}
+}) {}
 
 /** One field of a form; its texts and expressions are interpreted by the form. */
-export class EditTemplateField extends record({
+export class EditTemplateField extends record('EditTemplateField', {
   editTemplateFieldId: req(int),
   copyable: req(bool),
   lookupValues: opt(text),
@@ -42,8 +36,4 @@ export class EditTemplateField extends record({
   blankEditExpr: opt(text),
   calculated: opt(text),
   editTemplateFieldField: req(obj(() => EditTemplateFieldField)),
-}) {
-  static fromJson(json: unknown): EditTemplateField {
-    return new EditTemplateField(readFields(EditTemplateField.fields, json, 'EditTemplateField'));
-  }
-}
+}) {}

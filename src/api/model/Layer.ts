@@ -1,9 +1,9 @@
 import { bool, flag, int, obj, real, text } from '../converter/kinds';
-import { opt, readFields, record, req } from '../converter/record';
+import { opt, record, req } from '../converter/record';
 import { DefGridLayout } from './DefGridLayout';
 
 /** A map layer as the server describes it. */
-export class Layer extends record({
+export class Layer extends record('Layer', {
   layerId: req(int),
   /** Id of the layer's current filter. */
   layertemplateid: opt(int),
@@ -40,8 +40,4 @@ export class Layer extends record({
   withinSelector: opt(bool),
   defGridLayout: opt(obj(() => DefGridLayout)),
   lookupExpression: opt(text),
-}) {
-  static fromJson(json: unknown): Layer {
-    return new Layer(readFields(Layer.fields, json, 'Layer'));
-  }
-}
+}) {}

@@ -1,12 +1,12 @@
 import { int, list, obj, text } from '../converter/kinds';
-import { def, opt, readFields, record, req } from '../converter/record';
+import { def, opt, record, req } from '../converter/record';
 import { Account, CurrentAccount } from './Account';
 import { GeomResult } from './GeomResult';
 import { Role } from './Role';
 import { Workspace } from './Workspace';
 
 /** The signed-in user. */
-export class LoginResult extends record({
+export class LoginResult extends record('LoginResult', {
   userId: req(int),
   userName: req(text),
   firstName: req(text),
@@ -22,8 +22,4 @@ export class LoginResult extends record({
   /** The user's country as an ISO code. */
   countryISO: opt(text),
   roles: def(list(obj(() => Role)), () => []),
-}) {
-  static fromJson(json: unknown): LoginResult {
-    return new LoginResult(readFields(LoginResult.fields, json, 'LoginResult'));
-  }
-}
+}) {}

@@ -1,8 +1,8 @@
 import { int, real, stringOrInt, text } from '../converter/kinds';
-import { opt, readFields, record, req } from '../converter/record';
+import { opt, record, req } from '../converter/record';
 
 /** A national address record. */
-export class NadAddress extends record({
+export class NadAddress extends record('NadAddress', {
   /** A whole number or a text on the wire; kept as text. */
   nadId: req(stringOrInt),
   ervenId: opt(int),
@@ -36,8 +36,4 @@ export class NadAddress extends record({
   addressLabel: opt(text),
   erfLabel: opt(text),
   modifiedDate: opt(text),
-}) {
-  static fromJson(json: unknown): NadAddress {
-    return new NadAddress(readFields(NadAddress.fields, json, 'NadAddress'));
-  }
-}
+}) {}

@@ -1,8 +1,8 @@
 import { int, real } from '../converter/kinds';
-import { record, req } from '../converter/record';
+import { outgoing, req } from '../converter/record';
 
 /** Area and zoom range of a requested offline package; sent, never read. */
-export class OfflineBounds extends record({
+export class OfflineBounds extends outgoing({
   leftLon: req(real),
   rightLon: req(real),
   topLat: req(real),

@@ -1,25 +1,16 @@
 import { int, list, real, text } from '../converter/kinds';
-import { JsonReadError } from '../converter/JsonReadError';
-import { readFields, record, req } from '../converter/record';
+import { record, req } from '../converter/record';
 
 /** The file "meta_data.json" of an offline package. */
-export class OfflineMetaData extends record({
+export class OfflineMetaData extends record('OfflineMetaData', {
   map_id: req(text),
   display_name: req(text),
   activeLayer: req(int),
   /** North latitude, west longitude, south latitude, east longitude (not the GeoJSON order). */
-  bounding_box: req(list(real)),
+  bounding_box: req(list(real, 4)),
   min_zoom: req(int),
   max_zoom: req(int),
 }) {
-  static fromJson(json: unknown): OfflineMetaData {
-    const data = readFields(OfflineMetaData.fields, json, 'OfflineMetaData');
-    if (data.bounding_box.length !== 4) {
-      throw new JsonReadError(`OfflineMetaData: key "bounding_box" must hold four numbers`);
-    }
-    return new OfflineMetaData(data);
-  }
-
   get north(): number {
     return this.bounding_box[0]!;
   }

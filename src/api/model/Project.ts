@@ -1,8 +1,8 @@
 import { int, list, obj, text } from '../converter/kinds';
-import { opt, readFields, record, req } from '../converter/record';
+import { opt, record, req } from '../converter/record';
 
 /** A member of a project. */
-export class ProjectMember extends record({
+export class ProjectMember extends record('ProjectMember', {
   project_members_id: req(int),
   project_id: req(int),
   user_id: req(int),
@@ -10,20 +10,12 @@ export class ProjectMember extends record({
   last_name: req(text),
   mobile_number: opt(text),
   email: req(text),
-}) {
-  static fromJson(json: unknown): ProjectMember {
-    return new ProjectMember(readFields(ProjectMember.fields, json, 'ProjectMember'));
-  }
-}
+}) {}
 
 /** A project to which an offline job may be assigned. */
-export class Project extends record({
+export class Project extends record('Project', {
   projectId: req(int),
   projectName: req(text),
   projectDescription: opt(text),
   members: opt(list(obj(() => ProjectMember))),
-}) {
-  static fromJson(json: unknown): Project {
-    return new Project(readFields(Project.fields, json, 'Project'));
-  }
-}
+}) {}

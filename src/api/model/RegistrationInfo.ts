@@ -1,8 +1,8 @@
 import { text } from '../converter/kinds';
-import { opt, record, req } from '../converter/record';
+import { opt, outgoing, req } from '../converter/record';
 
 /** The self-registration form; sent, never read. */
-export class RegistrationInfo extends record({
+export class RegistrationInfo extends outgoing({
   email: req(text),
   first_name: req(text),
   last_name: req(text),

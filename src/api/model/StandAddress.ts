@@ -1,9 +1,9 @@
 import { int, list, obj, real, text } from '../converter/kinds';
-import { opt, readFields, record, req } from '../converter/record';
+import { opt, record, req } from '../converter/record';
 import { NadAddress } from './NadAddress';
 
 /** An erf (stand) record with the addresses on it. */
-export class StandAddress extends record({
+export class StandAddress extends record('StandAddress', {
   ervenId: opt(int),
   source: req(text),
   lifeCycle: opt(text),
@@ -25,8 +25,4 @@ export class StandAddress extends record({
   erfLabel: opt(text),
   modifiedDate: opt(text),
   nadAddresses: opt(list(obj(() => NadAddress))),
-}) {
-  static fromJson(json: unknown): StandAddress {
-    return new StandAddress(readFields(StandAddress.fields, json, 'StandAddress'));
-  }
-}
+}) {}
