@@ -1,5 +1,6 @@
 import { GuiUtil } from '../util/GuiUtil';
 import { WebDevice } from './DeviceDescription';
+import { OpfsFiles } from './FilesOpfs';
 import { LocalStorageKeyValueStore } from './KeyValueStore';
 import { WebPermissions } from './Permissions';
 import { Platform } from './Platform';
@@ -15,6 +16,9 @@ export function installWebPlatform(): void {
   } catch {
     // Storage blocked (private mode): the in-memory default stays.
   }
+  // Without the Origin Private File System (old browsers) files stay in memory for the session.
+  if (typeof navigator.storage?.getDirectory === 'function')
+    Platform.files = new OpfsFiles(navigator.storage);
   Platform.device = new WebDevice(() => Platform.keyValue);
   Platform.permissions = new WebPermissions(() => GuiUtil.showAlert(SITE_SETTINGS_HELP));
 }
