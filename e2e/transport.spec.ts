@@ -12,6 +12,10 @@ interface TransportPage {
     localPath: string,
     expectedSize: number | null,
   ): Promise<{ ok: boolean; progress: [number, number, number][] }>;
+  downloadCancelled(
+    path: string,
+    localPath: string,
+  ): Promise<{ ok: boolean; chunks: number; exists: boolean }>;
   upload(path: string, info: string, localPath: string): Promise<string | null>;
   writeFile(path: string, bytes: number[]): Promise<void>;
   fileDigest(path: string): Promise<{ length: number; sha256: string }>;
@@ -78,6 +82,13 @@ export default async function (page: Page, baseUrl: string): Promise<void> {
     return (await (await dir.getFileHandle('package.zip')).getFile()).size;
   });
   assert.equal(size, pkg.length);
+
+  // A download cancelled at its first chunk leaves no file behind.
+  const cancelled = await page.evaluate(
+    ([path, to]) => (window as unknown as WithTransport).transport.downloadCancelled(path, to),
+    [`/offline/download/map-e2e?token=${TOKEN}`, '/documents/offline/map-e2e/cancelled.zip'] as const,
+  );
+  assert.deepEqual(cancelled, { ok: false, chunks: 0, exists: false });
 
   // Multipart upload of a file from OPFS.
   const photo = [0xff, 0xd8, 0xff, 0xe0, 0x0d, 0x0a, 0x2d, 0x2d, 0x00, 0x7f];

@@ -32,6 +32,18 @@ const transport = {
     );
     return { ok, progress };
   },
+  /** Cancels at the first chunk. */
+  async downloadCancelled(path: string, localPath: string) {
+    let chunks = 0;
+    const ok = await ApiUtil.downloadFileWithProgress(
+      path,
+      localPath,
+      null,
+      () => true,
+      () => chunks++,
+    );
+    return { ok, chunks, exists: await Platform.files.exists(localPath) };
+  },
   upload: (path: string, info: string, localPath: string) => ApiUtil.upload(path, info, localPath),
   writeFile: (path: string, bytes: number[]) => Platform.files.writeBytes(path, new Uint8Array(bytes)),
   async fileDigest(path: string) {
