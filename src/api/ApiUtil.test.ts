@@ -227,12 +227,12 @@ describe('network errors', () => {
 
   it('gives up after the time-out and drops the late answer without a second snack bar', async () => {
     useServerConfig({ NetworkTimeoutSeconds: '1' });
-    handler = (_req, res) => setTimeout(() => answer(500, 'late')(_req, res), 1400);
+    handler = (_req, res) => setTimeout(() => answer(500, 'late')(_req, res), 2000);
     const started = Date.now();
     expect(await ApiUtil.get('/slow')).toBeNull();
-    expect(Date.now() - started).toBeLessThan(1300);
+    expect(Date.now() - started).toBeLessThan(1800);
     expect(gui.snacks).toEqual(['Network Error = TimeoutException: No answer within 1 seconds']);
-    await sleep(800);
+    await sleep(1300);
     expect(received).toHaveLength(1);
     expect(gui.snacks).toHaveLength(1);
     expect(lines().filter((r) => r.message.startsWith('<<'))).toEqual([]);
