@@ -96,21 +96,22 @@ export const dateTime: Kind<DateTime> = {
   write: (value) => value.toIso8601String(),
 };
 
-/** A record with its own reader and writer. */
+/** A record class with its own reader (`fromJson`) and writer (`toJson`). */
 export interface RecordType<T> {
-  fromJson(json: unknown): T;
+  new (...args: never): T;
+  fromJson(json: unknown): unknown;
 }
 
 /**
  * A nested record, read by its class's `fromJson`. The class is given as a thunk so that records can nest
- * themselves and be declared in any order.
+ * themselves and be declared in any order (a record that nests itself annotates the thunk's return type).
  */
 export function obj<T>(type: () => RecordType<T>): Kind<T> {
   return {
     name: 'an object',
     read(value, key) {
       if (!isJsonObject(value)) throw wrongKind(key, 'an object', value);
-      return type().fromJson(value);
+      return type().fromJson(value) as T;
     },
     write: (value) => (value as { toJson(): JsonObject }).toJson(),
   };
