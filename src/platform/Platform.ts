@@ -2,6 +2,8 @@ import { type CrashReporter, LocalCrashReporter } from './CrashReporter';
 import { type KeyValueStore, MemoryKeyValueStore } from './KeyValueStore';
 import { type PackageInfo, buildPackageInfo } from './PackageInfo';
 import { type Files, MemoryFiles } from './Files';
+import type { SqlDriver } from './SqlDriver';
+import { SqlWorkerDriver } from './SqlWorkerDriver';
 import { type RemoteConfig, LocalRemoteConfig } from './RemoteConfig';
 import { type Analytics, LocalAnalytics } from './Analytics';
 
@@ -14,6 +16,8 @@ export class Platform {
   static crashReporter: CrashReporter = new LocalCrashReporter();
   static packageInfo: PackageInfo = buildPackageInfo();
   static files: Files = new MemoryFiles();
+  /** SQLite: the worker driver opens lazily (browser only); tests install the in-memory driver. */
+  static sql: SqlDriver = new SqlWorkerDriver();
   static remoteConfig: RemoteConfig = new LocalRemoteConfig();
   static analytics: Analytics = new LocalAnalytics();
 }

@@ -34,8 +34,9 @@ export function vincentyDistance(lat1: number, lon1: number, lat2: number, lon2:
     const sinLambda = Math.sin(lambda);
     const cosLambda = Math.cos(lambda);
     sinSigma = Math.sqrt((cosU2 * sinLambda) ** 2 + (cosU1 * sinU2 - sinU1 * cosU2 * cosLambda) ** 2);
-    if (sinSigma === 0) return 0; // coincident points
     cosSigma = sinU1 * sinU2 + cosU1 * cosU2 * cosLambda;
+    // coincident points; the same at the far side of the globe is a degenerate antipode
+    if (sinSigma === 0) return cosSigma > 0 ? 0 : null;
     sigma = Math.atan2(sinSigma, cosSigma);
     const sinAlpha = (cosU1 * cosU2 * sinLambda) / sinSigma;
     cosSqAlpha = 1 - sinAlpha * sinAlpha;

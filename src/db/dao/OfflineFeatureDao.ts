@@ -1,0 +1,163 @@
+import { Logger } from '../../util/Logger';
+import { vincentyDistance } from '../../util/Vincenty';
+import { AppDatabase } from '../AppDatabase';
+import { ONLINE_MAP_GUID, OfflineFeature, type OfflineFeatureWithDistance } from '../model/OfflineFeature';
+import { errorStack, insertStatement } from './sql';
+
+/** How many candidates the nearest search measures. */
+const NEAREST_CANDIDATES = 50;
+
+type JsonObject = Record<string, unknown>;
+
+const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Reads featureJson as far as the lookup needs it; text that is not a feature throws. */
+function decodeFeature(featureJson: string): JsonObject {
+  const feature: unknown = JSON.parse(featureJson);
+  if (!isObject(feature) || typeof feature.type !== 'string')
+    throw new Error('Stored feature is not a feature');
+  if (feature.id !== undefined && feature.id !== null && typeof feature.id !== 'string') {
+    throw new Error('Stored feature has an id that is not text');
+  }
+  if (feature.properties !== undefined && feature.properties !== null && !isObject(feature.properties)) {
+    throw new Error('Stored feature has properties that are not an object');
+  }
+  return feature;
+}
+
+/** Features of offline maps and the local edit queue (table offline_features). */
+export class OfflineFeatureDao {
+  private readonly logger = Logger.get('OfflineFeatureDao');
+
+  private db() {
+    return AppDatabase.instance.getDatabase();
+  }
+
+  /** Inserts the row, replacing the row of the same map, layer and feature id; false after a failure. */
+  async save(feature: OfflineFeature): Promise<boolean> {
+    try {
+      await (await this.db()).run(...insertStatement('offline_features', feature.toJson(), 'REPLACE'));
+      return true;
+    } catch (error) {
+      this.logger.severe(`Error saving offline feature: ${String(error)}`, error, errorStack(error));
+      return false;
+    }
+  }
+
+  async delete(layerId: number, mapGuid: string, featureId: string): Promise<void> {
+    await (
+      await this.db()
+    ).run('DELETE FROM offline_features WHERE layerId = ? AND mapGuid = ? AND featureId = ?', [
+      layerId,
+      mapGuid,
+      featureId,
+    ]);
+  }
+
+  /** The rows of the layer and map, in the order they were stored. */
+  async getAll(layerId: number, mapGuid: string): Promise<OfflineFeature[]> {
+    const rows = await (
+      await this.db()
+    ).all('SELECT * FROM offline_features WHERE layerId = ? AND mapGuid = ? ORDER BY rowid', [
+      layerId,
+      mapGuid,
+    ]);
+    return rows.map(OfflineFeature.fromJson);
+  }
+
+  /** The row of that feature, or null; an empty map id stands for "online". */
+  async getByFeatureId(layerId: number, mapGuid: string, featureId: string): Promise<OfflineFeature | null> {
+    const row = await (
+      await this.db()
+    ).get('SELECT * FROM offline_features WHERE layerId = ? AND mapGuid = ? AND featureId = ?', [
+      layerId,
+      mapGuid === '' ? ONLINE_MAP_GUID : mapGuid,
+      featureId,
+    ]);
+    return row ? OfflineFeature.fromJson(row) : null;
+  }
+
+  async deleteAllForMap(mapGuid: string): Promise<void> {
+    await (await this.db()).run('DELETE FROM offline_features WHERE mapGuid = ?', [mapGuid]);
+  }
+
+  /** The rows of every map that wait for upload: new, modified, or without a primary id yet. */
+  async getAllNewOrModifiedOrWithoutPrimaryId(): Promise<OfflineFeature[]> {
+    const rows = await (
+      await this.db()
+    ).all(
+      "SELECT * FROM offline_features WHERE isModified = 1 OR isNew = 1 OR primaryId = '0' ORDER BY rowid",
+    );
+    return rows.map(OfflineFeature.fromJson);
+  }
+
+  /**
+   * Rows of the layer and map whose properties match one or two values. Without field or value every row
+   * comes back unchanged and without limit. Otherwise each row's properties are overlaid with `context`
+   * (a context entry replaces a property of the same name; the stored row is not changed), the overlaid
+   * feature goes into the returned row, and rows match when the property `field` is the text `value`
+   * (and, when both are given, `secondField` is `secondValue`). Stops once `limit` rows matched; rows
+   * without properties are skipped.
+   */
+  async lookup(
+    layerId: number,
+    mapGuid: string,
+    field: string | null,
+    value: string | null,
+    secondField: string | null,
+    secondValue: string | null,
+    limit: number,
+    context: Readonly<Record<string, unknown>>,
+  ): Promise<OfflineFeature[]> {
+    const rows = await this.getAll(layerId, mapGuid);
+    if (field === null || value === null) return rows;
+    const result: OfflineFeature[] = [];
+    for (const row of rows) {
+      const feature = decodeFeature(row.featureJson);
+      if (!isObject(feature.properties)) continue;
+      const properties: JsonObject = { ...feature.properties, ...context };
+      const matches =
+        properties[field] === value &&
+        (secondField === null || secondValue === null || properties[secondField] === secondValue);
+      if (matches) {
+        row.featureJson = JSON.stringify({ ...feature, properties });
+        result.push(row);
+      }
+      if (result.length >= limit) break;
+    }
+    return result;
+  }
+
+  /**
+   * Rows of the layer and map within `maxDistance` metres of the point, nearest first. The database picks
+   * the 50 positioned rows nearest in squared degrees; each is then measured on the WGS 84 ellipsoid and
+   * rounded to whole metres. A distance that cannot be computed counts as not within.
+   */
+  async getNearest(
+    layerId: number,
+    mapGuid: string,
+    maxDistance: number,
+    latitude: number,
+    longitude: number,
+  ): Promise<OfflineFeature[]> {
+    const rows = await (
+      await this.db()
+    ).all(
+      `SELECT *, ((latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?)) AS distance
+       FROM offline_features
+       WHERE layerId = ? AND mapGuid = ? AND latitude IS NOT NULL AND longitude IS NOT NULL
+       ORDER BY distance ASC, rowid ASC
+       LIMIT ${NEAREST_CANDIDATES}`,
+      [latitude, latitude, longitude, longitude, layerId, mapGuid],
+    );
+    const kept: OfflineFeatureWithDistance[] = [];
+    for (const row of rows) {
+      const feature = OfflineFeature.fromJson(row);
+      const metres = vincentyDistance(latitude, longitude, feature.latitude!, feature.longitude!);
+      if (metres === null) continue;
+      const distance = Math.round(metres);
+      if (distance <= maxDistance) kept.push({ feature, distance });
+    }
+    return kept.sort((a, b) => a.distance - b.distance).map((k) => k.feature);
+  }
+}

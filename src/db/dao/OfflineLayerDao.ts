@@ -1,0 +1,34 @@
+import { AppDatabase } from '../AppDatabase';
+import { OfflineLayer } from '../model/OfflineLayer';
+import { insertStatement } from './sql';
+
+/** Layer descriptions per map (table offline_layers). */
+export class OfflineLayerDao {
+  private db() {
+    return AppDatabase.instance.getDatabase();
+  }
+
+  /** Inserts the row, replacing the row of the same map and layer. */
+  async save(layer: OfflineLayer): Promise<void> {
+    await (await this.db()).run(...insertStatement('offline_layers', layer.toJson(), 'REPLACE'));
+  }
+
+  /** The row of that layer and map (the map id is used as given), or null. */
+  async getById(layerId: number, mapGuid: string): Promise<OfflineLayer | null> {
+    const row = await (
+      await this.db()
+    ).get('SELECT * FROM offline_layers WHERE layerId = ? AND mapGuid = ?', [layerId, mapGuid]);
+    return row ? OfflineLayer.fromJson(row) : null;
+  }
+
+  async getAllByMapGuid(mapGuid: string): Promise<OfflineLayer[]> {
+    const rows = await (
+      await this.db()
+    ).all('SELECT * FROM offline_layers WHERE mapGuid = ? ORDER BY layerId ASC', [mapGuid]);
+    return rows.map(OfflineLayer.fromJson);
+  }
+
+  async deleteAllForMap(mapGuid: string): Promise<void> {
+    await (await this.db()).run('DELETE FROM offline_layers WHERE mapGuid = ?', [mapGuid]);
+  }
+}

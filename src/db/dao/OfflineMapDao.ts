@@ -1,0 +1,45 @@
+import { AppDatabase } from '../AppDatabase';
+import { OfflineMap, OfflineMapStatus } from '../model/OfflineMap';
+import { insertStatement, updateStatement } from './sql';
+
+/** The registry of offline maps (table offline_maps). */
+export class OfflineMapDao {
+  private db() {
+    return AppDatabase.instance.getDatabase();
+  }
+
+  /** A plain insert: an already stored mapGuid fails, and the failure goes to the caller. */
+  async save(map: OfflineMap): Promise<void> {
+    await (await this.db()).run(...insertStatement('offline_maps', map.toJson()));
+  }
+
+  /** Writes every column into the row of the same mapGuid; no row, no change. */
+  async update(map: OfflineMap): Promise<void> {
+    await (
+      await this.db()
+    ).run(...updateStatement('offline_maps', map.toJson(), 'mapGuid = ?', [map.mapGuid]));
+  }
+
+  async delete(mapGuid: string): Promise<void> {
+    await (await this.db()).run('DELETE FROM offline_maps WHERE mapGuid = ?', [mapGuid]);
+  }
+
+  /** The user's maps, newest first. */
+  async getAllForUser(userId: number): Promise<OfflineMap[]> {
+    const rows = await (
+      await this.db()
+    ).all('SELECT * FROM offline_maps WHERE userId = ? ORDER BY createdDate DESC', [userId]);
+    return rows.map(OfflineMap.fromJson);
+  }
+
+  /** The user's downloaded maps, newest first. */
+  async getAllForUserWithStatus(userId: number): Promise<OfflineMap[]> {
+    const rows = await (
+      await this.db()
+    ).all('SELECT * FROM offline_maps WHERE userId = ? AND status = ? ORDER BY createdDate DESC', [
+      userId,
+      OfflineMapStatus.downloaded,
+    ]);
+    return rows.map(OfflineMap.fromJson);
+  }
+}

@@ -1,0 +1,122 @@
+import { ConfigManager } from '../../manager/ConfigManager';
+import { Platform } from '../../platform/Platform';
+import { Logger } from '../../util/Logger';
+import { AppDatabase } from '../AppDatabase';
+import { ONLINE_MAP_GUID } from '../model/OfflineFeature';
+import { OfflinePhoto } from '../model/OfflinePhoto';
+import { errorStack, insertStatement, updateStatement } from './sql';
+
+const NEXT_ID_SQL = 'SELECT MIN(id) AS minId FROM offline_photos';
+
+function nextNegativeId(row: Record<string, unknown> | undefined): number {
+  const min = row?.minId;
+  return min === null || min === undefined ? -1 : Number(min) - 1;
+}
+
+/** The queue of attachments waiting for upload (table offline_photos). */
+export class OfflinePhotoDao {
+  private readonly logger = Logger.get('OfflinePhotoDao');
+
+  private db() {
+    return AppDatabase.instance.getDatabase();
+  }
+
+  /** Every row by id ascending: ids count downward, so the latest queued comes first. */
+  async getAll(): Promise<OfflinePhoto[]> {
+    const rows = await (await this.db()).all('SELECT * FROM offline_photos ORDER BY id');
+    return rows.map(OfflinePhoto.fromJson);
+  }
+
+  async get(id: number): Promise<OfflinePhoto | null> {
+    const row = await (await this.db()).get('SELECT * FROM offline_photos WHERE id = ?', [id]);
+    return row ? OfflinePhoto.fromJson(row) : null;
+  }
+
+  /** The rows of one feature by id; an empty map id stands for "online". */
+  async getByFeatureId(mapGuid: string, featureId: string): Promise<OfflinePhoto[]> {
+    const rows = await (
+      await this.db()
+    ).all('SELECT * FROM offline_photos WHERE mapGuid = ? AND featureId = ? ORDER BY id', [
+      mapGuid === '' ? ONLINE_MAP_GUID : mapGuid,
+      featureId,
+    ]);
+    return rows.map(OfflinePhoto.fromJson);
+  }
+
+  /** Inserts the row, replacing a row with the same id; false after a failure. */
+  async save(photo: OfflinePhoto): Promise<boolean> {
+    try {
+      await (await this.db()).run(...insertStatement('offline_photos', photo.toJson(), 'REPLACE'));
+      return true;
+    } catch (error) {
+      this.logSaveError(error);
+      return false;
+    }
+  }
+
+  /**
+   * Queues a new row under the next negative id. The id is taken and the row inserted in one
+   * transaction, so two saves at the same time never share an id. `build` makes the row for the id
+   * (its info's attachmentId included). Gives the saved row, or null after a failure.
+   */
+  async saveWithNextNegativeId(build: (id: number) => OfflinePhoto): Promise<OfflinePhoto | null> {
+    try {
+      const db = await this.db();
+      return await db.transaction(async (tx) => {
+        const photo = build(nextNegativeId(await tx.get(NEXT_ID_SQL)));
+        await tx.run(...insertStatement('offline_photos', photo.toJson()));
+        return photo;
+      });
+    } catch (error) {
+      this.logSaveError(error);
+      return null;
+    }
+  }
+
+  /** Writes every column into the row with the same id. */
+  async update(photo: OfflinePhoto): Promise<void> {
+    await (await this.db()).run(...updateStatement('offline_photos', photo.toJson(), 'id = ?', [photo.id]));
+  }
+
+  /** Deletes the row and then its file; true exactly when a row was deleted. */
+  async delete(photo: OfflinePhoto): Promise<boolean> {
+    const { changes } = await (await this.db()).run('DELETE FROM offline_photos WHERE id = ?', [photo.id]);
+    if (changes > 0) await this.deleteFile(photo.filePath);
+    return changes > 0;
+  }
+
+  /** Deletes the map's rows and then their files; gives the number of rows deleted. */
+  async deleteAllForMap(mapGuid: string): Promise<number> {
+    const db = await this.db();
+    const photos = (await db.all('SELECT * FROM offline_photos WHERE mapGuid = ?', [mapGuid])).map(
+      OfflinePhoto.fromJson,
+    );
+    const { changes } = await db.run('DELETE FROM offline_photos WHERE mapGuid = ? ', [mapGuid]);
+    if (changes > 0) {
+      for (const photo of photos) await this.deleteFile(photo.filePath);
+    }
+    return changes;
+  }
+
+  /** The smallest id less one, or -1 for an empty queue. */
+  async getNextNegativePhotoId(): Promise<number> {
+    return nextNegativeId(await (await this.db()).get(NEXT_ID_SQL));
+  }
+
+  private logSaveError(error: unknown): void {
+    this.logger.severe(`Error saving offline photo: ${String(error)}`, error, errorStack(error));
+  }
+
+  /** Removes an uploaded or dropped file when the configuration says so; never fails. */
+  private async deleteFile(path: string): Promise<void> {
+    try {
+      if (!ConfigManager.instance.cleanupAttachmentsAfterUpload) return;
+      if (await Platform.files.exists(path)) {
+        await Platform.files.delete(path);
+        this.logger.fine(`Deleted photo file: ${path}`);
+      }
+    } catch (error) {
+      this.logger.warning(`Could not delete photo file: ${path}`, error);
+    }
+  }
+}

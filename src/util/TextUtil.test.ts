@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { TextUtil } from './TextUtil';
+
+describe('TextUtil.formatBytes', () => {
+  it.each([
+    [0, '0 B'],
+    [-5, '0 B'],
+    [1, '1.0 B'],
+    [1023, '1023.0 B'],
+    [1024, '1.0 KB'],
+    [1536, '1.5 KB'],
+    [1048575, '1024.0 KB'],
+    [1048576, '1.0 MB'],
+    [1024 ** 3 * 2.25, '2.3 GB'],
+    [1024 ** 4, '1.0 TB'],
+    [1024 ** 5, '1024.0 TB'],
+    [1024 ** 6, '1048576.0 TB'],
+  ])('%d bytes is "%s"', (bytes, text) => {
+    expect(TextUtil.formatBytes(bytes)).toBe(text);
+  });
+});
