@@ -2,6 +2,7 @@ import { type CrashReporter, LocalCrashReporter } from './CrashReporter';
 import { type KeyValueStore, MemoryKeyValueStore } from './KeyValueStore';
 import { type PackageInfo, buildPackageInfo } from './PackageInfo';
 import { type Files, MemoryFiles } from './Files';
+import { type SecureStore, MemorySecureStore } from './SecureStore';
 import type { SqlDriver } from './SqlDriver';
 import { SqlWorkerDriver } from './SqlWorkerDriver';
 import { type RemoteConfig, LocalRemoteConfig } from './RemoteConfig';
@@ -13,6 +14,7 @@ import { type Analytics, LocalAnalytics } from './Analytics';
  */
 export class Platform {
   static keyValue: KeyValueStore = new MemoryKeyValueStore();
+  static secureStore: SecureStore = new MemorySecureStore();
   static crashReporter: CrashReporter = new LocalCrashReporter();
   static packageInfo: PackageInfo = buildPackageInfo();
   static files: Files = new MemoryFiles();

@@ -4,6 +4,7 @@ import { OpfsFiles } from './FilesOpfs';
 import { LocalStorageKeyValueStore } from './KeyValueStore';
 import { WebPermissions } from './Permissions';
 import { Platform } from './Platform';
+import { WebSecureStore } from './SecureStore';
 
 const SITE_SETTINGS_HELP =
   'This browser keeps the permissions of each site itself. Open the site settings (the icon beside the ' +
@@ -19,6 +20,7 @@ export function installWebPlatform(): void {
   // Without the Origin Private File System (old browsers) files stay in memory for the session.
   if (typeof navigator.storage?.getDirectory === 'function')
     Platform.files = new OpfsFiles(navigator.storage);
+  Platform.secureStore = new WebSecureStore();
   Platform.device = new WebDevice(() => Platform.keyValue);
   Platform.permissions = new WebPermissions(() => GuiUtil.showAlert(SITE_SETTINGS_HELP));
 }
