@@ -147,8 +147,10 @@ export function outgoing<T extends Table>(fields: T): OutgoingClass<T> {
 export function record<T extends Table>(name: string, fields: T): RecordClass<T> {
   const base = outgoing(fields) as unknown as new (init: object) => object;
   class Read extends base {
-    static fromJson(json: unknown): unknown {
-      return new this(readFields(fields, json, name) as object);
+    /** Bound to the class it is read from, so `list.map(Layer.fromJson)` works too. */
+    static get fromJson(): (json: unknown) => unknown {
+      const type = this as unknown as new (init: object) => object;
+      return (json) => new type(readFields(fields, json, name) as object);
     }
   }
   return Read as unknown as RecordClass<T>;

@@ -109,6 +109,15 @@ describe.each(records)('%s', (_name, reader, json) => {
   });
 });
 
+describe('fromJson', () => {
+  it('makes instances of the class it is taken from, also when passed on detached', () => {
+    const layers = [fx.layerJson, { layerId: 2 }].map((j) => j).map(Layer.fromJson);
+    expect(layers[1]).toBeInstanceOf(Layer);
+    expect((layers[1] as Layer).layerId).toBe(2);
+    expect(OfflineMetaData.fromJson(fx.offlineMetaDataJson).north).toBe(-25.7);
+  });
+});
+
 describe('integers', () => {
   it.each([
     [7.9, 7],
