@@ -155,7 +155,7 @@ describe('OfflineFeatureDao', () => {
 
     it('fails on a stored text that is not a feature', async () => {
       await dao.save(feature({ featureJson: '[1,2]' }));
-      await expect(dao.lookup(1, 'm1', 'kind', 'tree', null, null, 10, {})).rejects.toThrow(/not a feature/);
+      await expect(dao.lookup(1, 'm1', 'kind', 'tree', null, null, 10, {})).rejects.toThrow(/Feature/);
     });
   });
 

@@ -1,3 +1,4 @@
+import { Feature } from '../../api/model/Feature';
 import { Logger } from '../../util/Logger';
 import { vincentyDistance } from '../../util/Vincenty';
 import { AppDatabase } from '../AppDatabase';
@@ -6,24 +7,6 @@ import { errorStack, insertStatement } from './sql';
 
 /** How many candidates the nearest search measures. */
 const NEAREST_CANDIDATES = 50;
-
-type JsonObject = Record<string, unknown>;
-
-const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** Reads featureJson as far as the lookup needs it; text that is not a feature throws. */
-function decodeFeature(featureJson: string): JsonObject {
-  const feature: unknown = JSON.parse(featureJson);
-  if (!isObject(feature) || typeof feature.type !== 'string')
-    throw new Error('Stored feature is not a feature');
-  if (feature.id !== undefined && feature.id !== null && typeof feature.id !== 'string') {
-    throw new Error('Stored feature has an id that is not text');
-  }
-  if (feature.properties !== undefined && feature.properties !== null && !isObject(feature.properties)) {
-    throw new Error('Stored feature has properties that are not an object');
-  }
-  return feature;
-}
 
 /** Features of offline maps and the local edit queue (table offline_features). */
 export class OfflineFeatureDao {
@@ -113,14 +96,15 @@ export class OfflineFeatureDao {
     if (field === null || value === null) return rows;
     const result: OfflineFeature[] = [];
     for (const row of rows) {
-      const feature = decodeFeature(row.featureJson);
-      if (!isObject(feature.properties)) continue;
-      const properties: JsonObject = { ...feature.properties, ...context };
+      const feature = Feature.fromJson(JSON.parse(row.featureJson));
+      if (!feature.properties) continue;
+      const properties: Record<string, unknown> = { ...feature.properties, ...context };
       const matches =
         properties[field] === value &&
         (secondField === null || secondValue === null || properties[secondField] === secondValue);
       if (matches) {
-        row.featureJson = JSON.stringify({ ...feature, properties });
+        feature.properties = properties;
+        row.featureJson = JSON.stringify(feature.toJson());
         result.push(row);
       }
       if (result.length >= limit) break;
