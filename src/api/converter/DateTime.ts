@@ -105,6 +105,10 @@ export class DateTime {
     return this.toIso8601String();
   }
 
+  toJSON(): string {
+    return this.toIso8601String();
+  }
+
   private static checked(
     year: number,
     month: number,

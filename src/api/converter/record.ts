@@ -139,6 +139,11 @@ export function outgoing<T extends Table>(fields: T): OutgoingClass<T> {
     toJson(): JsonObject {
       return writeFields(fields, this as unknown as Data<T>);
     }
+
+    /** So that JSON.stringify of a record gives its wire form. */
+    toJSON(): JsonObject {
+      return this.toJson();
+    }
   }
   return Base as unknown as OutgoingClass<T>;
 }

@@ -255,6 +255,7 @@ describe('Workspace', () => {
   it('reads "default" and "private" into isDefault and isPrivate and writes them back under those keys', () => {
     const ws = Workspace.fromJson({ workspaceId: 3, workspaceName: 'Default', default: true });
     expect([ws.isDefault, ws.isPrivate]).toEqual([true, null]);
+    expect(JSON.stringify(ws)).toBe(JSON.stringify(ws.toJson()));
     expect(JSON.stringify(ws.toJson())).toBe(
       '{"workspaceId":3,"workspaceName":"Default","default":true,"private":null}',
     );
