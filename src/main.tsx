@@ -17,6 +17,9 @@ import { JsUtil } from './util/JsUtil';
 import { attachDevConsole } from './util/Logger';
 import { requestPersistentStorage } from './db/persistentStorage';
 import { registerServiceWorker } from './serviceWorker';
+import { AppDatabase } from './db/AppDatabase';
+import { SqlDatabaseLockedError } from './platform/SqlDriver';
+import { GuiUtil } from './util/GuiUtil';
 
 /** The process's entry point. */
 export async function main(): Promise<void> {
@@ -58,6 +61,10 @@ export async function main(): Promise<void> {
           reportFrameworkError(Platform.crashReporter, error, info.componentStack ?? ''),
       }).render(<MyApp locale={locale} />);
       registerServiceWorker();
+      // A second tab cannot have the database: say so once the screen can show it.
+      AppDatabase.instance.getDatabase().catch((e: unknown) => {
+        if (e instanceof SqlDatabaseLockedError) setTimeout(() => void GuiUtil.showAlert(e.message), 0);
+      });
     },
     print: (message, error) => {
       console.error(message);

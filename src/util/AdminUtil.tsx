@@ -21,7 +21,7 @@ function AccessCodeDialog({ handle }: { handle: DialogHandle }) {
           type="password"
           autoComplete="off"
           placeholder={loc.password}
-          inputProps={{ 'aria-label': loc.password }}
+          slotProps={{ htmlInput: { 'aria-label': loc.password } }}
           value={code}
           onChange={(e) => setCode(e.target.value)}
           onKeyDown={(e) => {
