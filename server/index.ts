@@ -1,0 +1,329 @@
+/**
+ * The demo data server: the REST protocol under "/api/v1" over seeded demo data, the built app,
+ * and (for tests only) a request log and injected faults.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { DemoServer, type DemoServerOptions } from './DemoServer';
+import { HttpError, Refusal, RequestContext, jsonReply, parseQuery, type Reply } from './http';
+import { Store } from './Store';
+import { createSeed, type SeedOptions } from './seed';
+import { StaticFiles } from './staticFiles';
+import { FaultSet, RequestLog, type Fault, type LoggedRequest } from './testHooks';
+import { registerAuth } from './endpoints/auth';
+import { registerParams } from './endpoints/params';
+import { registerAttributes } from './endpoints/attributes';
+import { registerSpatial } from './endpoints/spatial';
+import { registerAttachments } from './endpoints/attachments';
+import { registerAddress } from './endpoints/address';
+import { registerOffline } from './endpoints/offline';
+import { registerTracking } from './endpoints/tracking';
+
+export type { Fault, LoggedRequest } from './testHooks';
+export { DEMO_USERS } from './seed';
+
+export const API_PREFIX = '/api/v1';
+const MAX_BODY = 64 * 1024 * 1024;
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** Interface to listen on; 127.0.0.1 unless given. */
+  host?: string;
+  /** Folder of the built app to serve; none serves only the API. */
+  staticDir?: string;
+  dataDir: string;
+  /** Keep the data of an earlier run instead of starting from a fresh seed. */
+  keepData?: boolean;
+  /** Request log, faults and the "/__test/" endpoints. */
+  testHooks?: boolean;
+  /** Passwords of the demo users (default: their user names). */
+  passwords?: SeedOptions['passwords'];
+  offlinePollsToPrepare?: number;
+  offlineMaxTiles?: number;
+}
+
+export interface RunningServer {
+  /** Origin, e.g. http://127.0.0.1:8080 */
+  url: string;
+  /** Base of the REST API: url + "/api/v1". */
+  apiUrl: string;
+  port: number;
+  close(): Promise<void>;
+  /** The live data (tests may read and change it; call `save()` after a change that must persist). */
+  demo: DemoServer;
+  /** Requests received under "/api/" (only with testHooks). */
+  requests(): LoggedRequest[];
+  clearRequests(): void;
+  addFault(fault: Fault): void;
+  clearFaults(): void;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new HttpError(413, 'The request body is too large.'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+const CORS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+
+async function send(req: IncomingMessage, res: ServerResponse, reply: Reply, fault?: Fault): Promise<void> {
+  const head = req.method === 'HEAD';
+  if (fault?.headDelayMs) await sleep(fault.headDelayMs);
+  if (fault?.drop === true || fault?.drop === 'beforeHead') {
+    res.socket?.destroy();
+    return;
+  }
+  const headers: Record<string, string | number> = { ...reply.headers };
+  const chunked = fault?.chunked || fault?.drop === 'midBody';
+  if (!chunked) headers['Content-Length'] = reply.body.length;
+  res.writeHead(reply.status, headers);
+  if (head) {
+    res.end();
+    return;
+  }
+  if (fault?.bodyDelayMs || chunked) {
+    res.flushHeaders();
+    if (fault?.bodyDelayMs) await sleep(fault.bodyDelayMs);
+  }
+  if (fault?.drop === 'midBody') {
+    res.write(reply.body.subarray(0, Math.floor(reply.body.length / 2)));
+    await sleep(20);
+    res.socket?.destroy();
+    return;
+  }
+  if (chunked) {
+    const step = Math.max(1, Math.ceil(reply.body.length / 4));
+    for (let i = 0; i < reply.body.length; i += step) {
+      res.write(reply.body.subarray(i, i + step));
+      await sleep(5);
+    }
+    res.end();
+    return;
+  }
+  res.end(reply.body);
+}
+
+function faultReply(f: Fault): Reply {
+  const body =
+    typeof f.body === 'string'
+      ? Buffer.from(f.body)
+      : f.body === undefined
+        ? Buffer.alloc(0)
+        : Buffer.from(JSON.stringify(f.body));
+  const contentType =
+    f.contentType ?? (typeof f.body === 'string' || f.body === undefined ? 'text/plain' : 'application/json');
+  return { status: f.status ?? 200, headers: { 'Content-Type': contentType }, body };
+}
+
+export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const store = Store.open(opts.dataDir, opts.keepData ?? false, () =>
+    createSeed({ passwords: opts.passwords }),
+  );
+  const options: DemoServerOptions = {
+    offlinePollsToPrepare: Math.max(1, opts.offlinePollsToPrepare ?? 3),
+    offlineMaxTiles: opts.offlineMaxTiles ?? 20000,
+    trustMicrosoftSignIn: opts.testHooks ?? false,
+  };
+  const demo = new DemoServer(store, options);
+  registerAuth(demo);
+  registerParams(demo);
+  registerAttributes(demo);
+  registerSpatial(demo);
+  registerAttachments(demo);
+  registerAddress(demo);
+  registerOffline(demo);
+  registerTracking(demo);
+
+  const log = new RequestLog();
+  const faults = new FaultSet();
+  const testHooks = opts.testHooks ?? false;
+  const statics = opts.staticDir ? new StaticFiles(opts.staticDir) : null;
+
+  async function api(
+    method: string,
+    url: string,
+    path: string,
+    rawQuery: string,
+    req: IncomingMessage,
+    body: Buffer,
+  ): Promise<Reply> {
+    const query = parseQuery(rawQuery);
+    const sub = path.slice(API_PREFIX.length) || '/';
+    const ctx = new RequestContext(method, url, sub, query, req.headers, body);
+    try {
+      const { route, params, allowed } = demo.router.match(method, sub);
+      if (!route) {
+        if (allowed.length)
+          return jsonReply(
+            405,
+            { message: `Method ${method} is not allowed here.` },
+            { Allow: allowed.join(', ') },
+          );
+        return jsonReply(404, { message: `Unknown endpoint: ${sub}` });
+      }
+      ctx.params = params;
+      if (route.auth && !demo.session(ctx.str('token'))) {
+        return jsonReply(403, {
+          message: 'You are not authorized to access this resource.',
+          apiResponse: ctx.apiResponse(403, 'error', 'Invalid or missing token'),
+        });
+      }
+      return await route.handler(ctx);
+    } catch (e) {
+      if (e instanceof Refusal) return ctx.refusal(e.message, e.code);
+      if (e instanceof HttpError) return jsonReply(e.status, { message: e.message });
+      console.error(`${method} ${path}:`, e);
+      return jsonReply(500, { message: 'Internal server error' });
+    }
+  }
+
+  function testApi(method: string, path: string, body: Buffer): Reply {
+    const sub = path.slice('/__test'.length);
+    if (sub === '/requests' && method === 'GET') return jsonReply(200, log.list());
+    if (sub === '/requests' && method === 'DELETE') {
+      log.clear();
+      return jsonReply(200, { cleared: true });
+    }
+    if (sub === '/faults' && method === 'GET') return jsonReply(200, faults.list());
+    if (sub === '/faults' && method === 'DELETE') {
+      faults.clear();
+      return jsonReply(200, { cleared: true });
+    }
+    if (sub === '/faults' && method === 'POST') {
+      try {
+        const v = JSON.parse(body.toString('utf8')) as Fault | Fault[];
+        (Array.isArray(v) ? v : [v]).forEach((f) => faults.add(f));
+        return jsonReply(200, faults.list());
+      } catch (e) {
+        return jsonReply(400, { message: (e as Error).message });
+      }
+    }
+    return jsonReply(404, { message: `Unknown test endpoint: ${sub}` });
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = req.url ?? '/';
+    const q = url.indexOf('?');
+    const path = q < 0 ? url : url.slice(0, q);
+    const rawQuery = q < 0 ? '' : url.slice(q + 1);
+    const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
+    const isTest = testHooks && (path === '/__test' || path.startsWith('/__test/'));
+    if ((isApi || isTest) && method === 'OPTIONS') {
+      res.writeHead(204, CORS);
+      res.end();
+      return;
+    }
+    let body: Buffer;
+    try {
+      body = await readBody(req);
+    } catch (e) {
+      const status = e instanceof HttpError ? e.status : 400;
+      await send(req, res, jsonReply(status, { message: (e as Error).message }, { Connection: 'close' }));
+      return;
+    }
+    if (isTest) {
+      await send(req, res, withCors(testApi(method, path, body)));
+      return;
+    }
+    if (isApi) {
+      let query: [string, string][] = [];
+      try {
+        query = parseQuery(rawQuery);
+      } catch {
+        // logged with no parameters; the endpoint answers 400
+      }
+      if (testHooks) log.add(method, url, req.headers, body, query);
+      const fault = testHooks ? faults.take(method, path) : undefined;
+      let reply: Reply;
+      if (fault && (fault.status !== undefined || fault.body !== undefined)) reply = faultReply(fault);
+      else {
+        try {
+          reply = await api(method, url, path, rawQuery, req, body);
+        } catch (e) {
+          reply =
+            e instanceof HttpError
+              ? jsonReply(e.status, { message: e.message })
+              : jsonReply(500, { message: 'Internal server error' });
+        }
+      }
+      await send(req, res, withCors(reply), fault);
+      return;
+    }
+    if (statics && (method === 'GET' || method === 'HEAD')) {
+      const reply = statics.serve(path);
+      if (reply) {
+        await send(req, res, reply);
+        return;
+      }
+    }
+    await send(req, res, {
+      status: 404,
+      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      body: Buffer.from('Not found'),
+    });
+  }
+
+  const sockets = new Set<Socket>();
+  const http = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      console.error('Request failed:', e);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  http.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(opts.port, host, () => {
+      http.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (http.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  const url = `http://${shownHost}:${port}`;
+  return {
+    url,
+    apiUrl: `${url}${API_PREFIX}`,
+    port,
+    demo,
+    close: () =>
+      new Promise<void>((resolve) => {
+        http.close(() => resolve());
+        for (const s of sockets) s.destroy();
+      }),
+    requests: () => log.list(),
+    clearRequests: () => log.clear(),
+    addFault: (f) => faults.add(f),
+    clearFaults: () => faults.clear(),
+  };
+}
+
+function withCors(reply: Reply): Reply {
+  return { ...reply, headers: { ...CORS, ...reply.headers } };
+}
