@@ -3,6 +3,8 @@
  * the route table checks that a pushed argument is of the right class.
  */
 
+import type { Account } from '../api/model/Account';
+
 export class GroupedInfoScreenArguments {
   constructor(
     readonly gridLayout: unknown,
@@ -78,5 +80,10 @@ export class FeatureSelectionScreenArguments {
 }
 
 export class ChangeAccountScreenArguments {
-  constructor(readonly accounts: unknown) {}
+  constructor(
+    /** The id of the account the user is signed into. */
+    readonly accountId: number,
+    /** All the user's accounts, in the order the server gave them. */
+    readonly accounts: readonly Account[],
+  ) {}
 }
