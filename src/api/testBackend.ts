@@ -1,20 +1,16 @@
-/** Tests only: a local HTTP server that records raw requests and answers as scripted. */
-import { type Server, createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-export interface SentPart {
-  name: string;
-  filename: string | null;
-  text?: string;
-  base64?: string;
-}
+/** Tests only: the demo data server in a temporary folder, with its raw request log and scripted answers. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { API_PREFIX, type RunningServer, startServer } from '../../server/index';
 
 export interface SentRequest {
   method: string;
   /** Path and query exactly as received, below the API prefix. */
   url: string;
+  /** The body as text ('' for a multipart body, which is in `parts`). */
   body: string;
-  parts?: SentPart[];
+  parts?: { name: string; filename: string | null; text?: string; base64?: string }[];
 }
 
 export interface Answer {
@@ -29,81 +25,41 @@ export interface Answer {
 }
 
 export interface Backend {
+  readonly server: RunningServer;
+  /** The REST API's base URL. */
   readonly baseUrl: string;
   requests(): SentRequest[];
-  /** Every following request gets this answer, until `clear`. */
+  /** Every following request gets this answer instead of the server's, until `clear`. */
   answer(a: Answer): void;
   /** Forgets the requests and the scripted answer. */
   clear(): void;
   close(): Promise<void>;
 }
 
-const PREFIX = '/api/v1';
-
-function parseMultipart(body: Buffer, boundary: string): SentPart[] {
-  const parts: SentPart[] = [];
-  for (const chunk of body.toString('latin1').split(`--${boundary}`).slice(1, -1)) {
-    const split = chunk.indexOf('\r\n\r\n');
-    const head = chunk.slice(0, split);
-    const data = Buffer.from(chunk.slice(split + 4, -2), 'latin1');
-    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
-    const filename = /filename="([^"]*)"/.exec(head)?.[1] ?? null;
-    parts.push(
-      filename === null
-        ? { name, filename, text: data.toString('utf8') }
-        : { name, filename, base64: data.toString('base64') },
-    );
-  }
-  return parts;
-}
-
 export async function startBackend(): Promise<Backend> {
-  let log: SentRequest[] = [];
-  let scripted: Answer | null = null;
-  const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks);
-      const url = req.url!.startsWith(PREFIX) ? req.url!.slice(PREFIX.length) : req.url!;
-      const boundary = /boundary=([^;]+)/.exec(req.headers['content-type'] ?? '')?.[1];
-      log.push({
-        method: req.method!,
-        url,
-        body: boundary ? '' : body.toString('utf8'),
-        ...(boundary ? { parts: parseMultipart(body, boundary) } : {}),
-      });
-      const a = scripted ?? { status: 200, body: { message: 'OK' } };
-      if (a.drop) {
-        req.socket.destroy();
-        return;
-      }
-      const text = typeof a.body === 'string' ? a.body : JSON.stringify(a.body ?? {});
-      res.writeHead(a.status ?? 200, { 'Content-Type': a.contentType ?? 'application/json' });
-      if (a.chunked) {
-        const mid = Math.floor(text.length / 2);
-        res.write(text.slice(0, mid));
-        setTimeout(() => res.end(text.slice(mid)), 20);
-      } else {
-        res.end(text);
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+  const dataDir = mkdtempSync(join(tmpdir(), 'tormeq-api-'));
+  const server = await startServer({ port: 0, dataDir, testHooks: true });
   return {
-    baseUrl: `http://127.0.0.1:${port}${PREFIX}`,
-    requests: () => log.slice(),
+    server,
+    baseUrl: server.apiUrl,
+    requests: () =>
+      server.requests().map((r) => ({
+        method: r.method,
+        url: r.url.startsWith(API_PREFIX) ? r.url.slice(API_PREFIX.length) : r.url,
+        body: r.body,
+        ...(r.parts ? { parts: r.parts } : {}),
+      })),
     answer: (a) => {
-      scripted = a;
+      server.clearFaults();
+      server.addFault({ path: '/*', ...a });
     },
     clear: () => {
-      log = [];
-      scripted = null;
+      server.clearRequests();
+      server.clearFaults();
     },
     close: async () => {
-      server.closeAllConnections();
-      await new Promise((r) => server.close(r));
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
