@@ -25,13 +25,13 @@ import { Workspace } from '../api/model/Workspace';
 import { OfflineLayerDao } from '../db/dao/OfflineLayerDao';
 import { OfflineLayer } from '../db/model/OfflineLayer';
 import { OfflineMap } from '../db/model/OfflineMap';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase as withTestDatabase } from '../db/testing';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { Session } from '../session';
 import { AppUtil, type SelectionApi } from './AppUtil';
 import { FieldUtil } from './FieldUtil';
 
-const db = useTestDatabase();
+const db = withTestDatabase();
 
 // Records of the fake server
 
