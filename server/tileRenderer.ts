@@ -53,12 +53,14 @@ export class TileRenderer {
     const cellM = ((40075016.7 * Math.cos((((north + south) / 2) * Math.PI) / 180)) / 2 ** z / CELLS) * 1;
     const margin = ((east - west) / CELLS) * 2;
     const box = [west - margin, south - margin, east + margin, north + margin];
+    const cellDeg = (east - west) / CELLS;
     const drawn = this.layers.map((l) => ({
       l,
-      features: l.features.filter((f) => {
-        const b = featureBbox(f);
-        return b !== null && bboxIntersects(b, box);
-      }),
+      kind: (l.layer.geometryType ?? '').toLowerCase(),
+      features: l.features
+        .map((f) => ({ f, b: featureBbox(f), s: styleFor(l, f) }))
+        .filter((x): x is { f: Feature; b: number[]; s: Style } => x.b !== null && bboxIntersects(x.b, box))
+        .map((x) => ({ ...x, b: [x.b[0] - cellDeg, x.b[1] - cellDeg, x.b[2] + cellDeg, x.b[3] + cellDeg] })),
     }));
     if (drawn.every((d) => d.features.length === 0)) {
       this.blank ??= encodeBlockJpeg(new Bitmap(CELLS, CELLS, BACKGROUND));
@@ -69,10 +71,9 @@ export class TileRenderer {
       const lat = tileYToLat(y + (cy + 0.5) / CELLS, z);
       for (let cx = 0; cx < CELLS; cx++) {
         const lon = tileXToLon(x + (cx + 0.5) / CELLS, z);
-        for (const { l, features } of drawn) {
-          const kind = (l.layer.geometryType ?? '').toLowerCase();
-          for (const f of features) {
-            const s = styleFor(l, f);
+        for (const { kind, features } of drawn) {
+          for (const { f, b, s } of features) {
+            if (lon < b[0] || lon > b[2] || lat < b[1] || lat > b[3]) continue;
             if (kind === 'polygon') {
               const edge = distanceToGeometry(outline(f), lat, lon);
               if (edge <= Math.max(cellM * 0.5, 0.5)) img.setPixel(cx, cy, s.edge);
