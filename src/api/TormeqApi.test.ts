@@ -995,3 +995,255 @@ describe('number forms', () => {
     expect(realValue(value)).toBe(written);
   });
 });
+
+describe('against the demo data', () => {
+  const METERS = 101;
+  const PARKS = 103;
+
+  /** Signs in as the demo user and puts the token into the session. */
+  async function signIn(): Promise<void> {
+    const login = await api().login(
+      new LoginRequest({ email: 'demo', password: 'demo', deviceInfo: DEVICE }),
+    );
+    Session.instance.token = login!.apiToken!.token;
+    Session.instance.userId = login!.result!.userId;
+  }
+
+  const ok = <R>(value: R | null): R => {
+    expect(gui.alerts).toEqual([]);
+    expect(gui.snacks).toEqual([]);
+    expect(value).not.toBeNull();
+    return value!;
+  };
+
+  it('signs in, switches account, reads layer parameters and signs out', async () => {
+    const refused = await api().login(
+      new LoginRequest({ email: 'demo', password: 'wrong', deviceInfo: DEVICE }),
+    );
+    expect(refused?.message).toBeTruthy();
+    expect(refused?.result).toBeNull();
+    await signIn();
+    const again = ok(
+      await api().loginWithAccount(
+        new LoginWithAccountRequest({ email: 'demo', password: 'demo', accountId: 1 }),
+      ),
+    );
+    expect(again.apiToken?.token).toBeTruthy();
+    const ms = ok(
+      await api().msauth(
+        new PostMsAuthRequest({
+          account: new MSAccount({ username: 'thandi.mokoena@princealbert.example' }),
+        }),
+        DEVICE,
+      ),
+    );
+    expect(ms.result?.userId).toBe(Session.instance.userId);
+
+    const workspace = ok(await api().workspaceLayers(new WorkspaceLayersRequest({ workspaceId: 2 })));
+    expect(workspace.result.layers.map((l) => l.layerId)).toContain(METERS);
+    const fields = ok(await api().getLayerFields(new LayerFieldsRequest({ layerId: METERS })));
+    expect(fields.result.fields.length).toBeGreaterThan(0);
+    ok(await api().getLayerFilters(new LayerFiltersRequest({ layerId: METERS })));
+    ok(await api().getLayerIndexes(new LayerIndexesRequest({ layerId: METERS })));
+    const templates = ok(await api().editTemplates(new EditTemplatesRequest({ layerId: METERS })));
+    const templateId = templates.result.editTemplates[0].editTemplateId;
+    const templateFields = ok(
+      await api().editTemplateFields(new EditTemplateFieldsRequest({ editTemplateId: templateId })),
+    );
+    expect(templateFields.result.editTemplateFields.length).toBeGreaterThan(0);
+    const projects = ok(await api().getProjects(new ProjectsRequest({})));
+    expect(projects.result.projects.length).toBeGreaterThan(0);
+
+    const registered = ok(
+      await api().postRegister(
+        new PostRegisterRequest({
+          registrationInfo: new RegistrationInfo({ ...registration(), email: 'new.user@example.org' }),
+        }),
+      ),
+    );
+    expect(registered.apiResponse.code).toBe(200);
+    const taken = await api().postRegister(
+      new PostRegisterRequest({
+        registrationInfo: new RegistrationInfo({ ...registration(), email: 'new.user@example.org' }),
+      }),
+    );
+    expect(taken?.apiResponse).toMatchObject({ code: 411, type: 'error' });
+
+    ok(await api().logout(new LogoutRequest({})));
+    await api().getProjects(new ProjectsRequest({}));
+    expect(gui.snacks).toEqual(['ERROR: You are not authorized to access this resource.']);
+  });
+
+  it('pages, searches and edits features with their attachments', async () => {
+    await signIn();
+    const page = { filterString: '', skipGeometries: false, start: 0, limit: 5 };
+    const unsorted = ok(
+      await api().getAttributesUnsortedFiltered(
+        new AttributesUnsortedFilteredRequest({ layerId: METERS, filterId: 0, ...page }),
+      ),
+    );
+    const first = unsorted.result.geomResult.features[0];
+    const [lon, lat] = first.geometry!.coordinates as number[];
+    ok(
+      await api().getAttributesSortedFiltered(
+        new AttributesSortedFilteredRequest({ layerId: METERS, indexId: 10101, filterId: 0, ...page }),
+      ),
+    );
+    const near = ok(
+      await api().getAttributesSortedByLocation(
+        new AttributesSortedLonLatRequest({
+          layerId: METERS,
+          longitude: lon,
+          latitude: lat,
+          start: 0,
+          limit: 5,
+        }),
+      ),
+    );
+    expect(near.result.geomResult.features[0].properties).toEqual(first.properties);
+    const closest = ok(
+      await api().closestSearch(new ClosestSearchRequest({ layerId: METERS, latitude: lat, longitude: lon })),
+    );
+    expect(closest.result.geomResult.features[0].properties).toEqual(first.properties);
+    const within = ok(
+      await api().withinDistance(
+        new WithinDistanceRequest({ layerId: METERS, distance: 1, latitude: lat, longitude: lon }),
+      ),
+    );
+    expect(within.result[0].layerId).toBe(METERS);
+    const inPark = ok(
+      await api().containsSearch(
+        new ContainsSearchRequest({ layerId: PARKS, latitude: -33.2189, longitude: 22.0293 }),
+      ),
+    );
+    expect(inPark.result.geomResult.features).toHaveLength(1);
+    const legend = ok(
+      await api().legend(
+        new LegendRequest({
+          layerId: METERS,
+          filterId: 0,
+          scale: 2048000,
+          srcWidth: 411.5,
+          srcHeight: 683,
+          bbox: [lat - 0.01, lon - 0.01, lat + 0.01, lon + 0.01],
+        }),
+      ),
+    );
+    expect(legend.length).toBeGreaterThan(0);
+
+    const point = new Feature({
+      type: 'Feature',
+      geometry: new Geometry({ type: 'Point', coordinates: [lon + 0.0001, lat] }),
+      properties: {},
+    });
+    const posted = ok(await api().postGeometry(new PostGeometryRequest({ layerId: METERS, feature: point })));
+    const primaryId = posted.result.primaryId!;
+    ok(
+      await api().putAttributes(
+        new PutAttributesRequest({ layerId: METERS, primaryId, properties: { notes: 'ok' } }),
+      ),
+    );
+    ok(await api().putGeometry(new PutGeometryRequest({ layerId: METERS, primaryId, feature: point })));
+
+    await files.writeBytes(PHOTO(), new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    const uploaded = ok(
+      await api().postAttachment(
+        new PostAttachmentRequest({
+          layerId: METERS,
+          primaryId,
+          attachment: attachment(),
+          localFilePath: PHOTO(),
+        }),
+      ),
+    );
+    const attachmentId = uploaded.result.attachmentId!;
+    const listed = ok(await api().getAttachments(new GetAttachmentsRequest({ layerId: METERS, primaryId })));
+    expect(listed.attachments.map((a) => a.attachmentId)).toEqual([attachmentId]);
+    const copy = `${files.temporaryDirectory}/viewed.jpg`;
+    await expect(
+      api().getAttachmentFile(
+        new GetAttachmentFileRequest({ layerId: METERS, primaryId, attachmentId, localFilePath: copy }),
+      ),
+    ).resolves.toBe(true);
+    expect([...(await files.readBytes(copy))]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+    ok(
+      await api().deleteAttachment(new DeleteAttachmentRequest({ layerId: METERS, primaryId, attachmentId })),
+    );
+    ok(await api().deleteAttributes(new DeleteAttributesRequest({ layerId: METERS, primaryId })));
+    await api().deleteAttributes(new DeleteAttributesRequest({ layerId: METERS, primaryId }));
+    expect(gui.alerts.map((a) => a.message)).toEqual([expect.stringContaining(primaryId)]);
+  });
+
+  it('searches addresses and stands, tracks, and runs an offline job to its download', async () => {
+    await signIn();
+    const addresses = ok(
+      await api().addressSearch(new AddressSearchRequest({ address: 'Loop Street', start: 1, limit: 5 })),
+    );
+    expect(addresses.result.nadAddresses.length).toBeGreaterThan(0);
+    const stands = ok(await api().standSearch(new StandSearchRequest({ standNo: '101' })));
+    expect(stands.result.stands.length).toBeGreaterThan(0);
+    ok(
+      await api().postTrack(
+        new PostTrackRequest({
+          longitude: 22.03,
+          latitude: -33.22,
+          altitude: 550,
+          bearing: 0,
+          accuracy: 5,
+          speed: 0,
+          deviceName: 'dev/1',
+          deviceDescription: 'Pixel 8',
+          deviceTime: Date.now(),
+        }),
+      ),
+    );
+
+    const area = new OfflineBounds({
+      leftLon: 22.028,
+      rightLon: 22.031,
+      topLat: -33.217,
+      bottomLat: -33.22,
+      zoomStart: 14,
+      zoomEnd: 15,
+    });
+    const count = ok(
+      await api().postOfflineTilesCount(new OfflineTilesCountRequest({ areaMode: 'bounds', bounds: area })),
+    );
+    expect(count.result.totalTiles).toBeGreaterThan(0);
+    const job = ok(
+      await api().postOfflinePrepare(
+        new OfflinePrepareRequest({
+          areaMode: 'bounds',
+          bounds: area,
+          layers: [METERS],
+          baseLayerId: 1,
+          activeLayerIds: [METERS],
+          activeLayerId: METERS,
+          tileQual: 80,
+          deviceId: 'dev/1',
+          displayName: 'Town',
+        }),
+      ),
+    );
+    const guid = job.result.guid;
+    let status = '';
+    for (let i = 0; i < 10 && status !== 'Prepared'; i++) {
+      status = ok(await api().getOfflineStatus(new OfflineStatusRequest({ guid }))).result.status;
+    }
+    expect(status).toBe('Prepared');
+    const all = ok(await api().getOfflineStatusAll(new OfflineStatusAllRequest({})));
+    expect(all.result.map((s) => s.guid)).toContain(guid);
+    const size = ok(await api().getOfflineDownloadSize(new OfflineDownloadSizeRequest({ guid })));
+    const local = `${files.documentsDirectory}/offline/${guid}.zip`;
+    const downloaded = await api().getOfflineDownloadWithProgress(
+      new OfflineDownloadRequest({ guid, localFilePath: local, deviceId: 'dev/1' }),
+      size,
+      () => false,
+      () => {},
+    );
+    expect(downloaded).toBe(true);
+    expect((await files.readBytes(local)).length).toBe(size);
+    expect(await api().deleteOfflineJob(new DeleteOfflineJobRequest({ mapGuid: guid }))).toBe(true);
+    expect(ok(await api().deleteAllOfflineJobs(new DeleteAllOfflineJobsRequest({})))).toEqual([]);
+  });
+});
