@@ -3,15 +3,16 @@ import { assert, test } from './harness';
 test('an alert shows its cleaned text under "Note" and closes with OK', async ({ page }) => {
   await page.goto('/testpages/gui.html');
   await page.getByText('/login', { exact: true }).waitFor();
-  void page.evaluate(() =>
+  const closed = page.evaluate(() =>
     (window as unknown as { gui: { showAlert(m: string): Promise<void> } }).gui.showAlert(
       '<b>Two</b><br>words',
     ),
   );
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Note').waitFor();
-  assert.equal((await dialog.locator('p').innerText()).trim(), 'Two  words'.trim());
+  assert.equal(await dialog.locator('p').innerText(), ' Two  words');
   await dialog.getByRole('button', { name: 'OK' }).click();
+  await closed;
   await dialog.waitFor({ state: 'detached' });
 });
 

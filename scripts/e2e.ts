@@ -46,6 +46,9 @@ async function startDemoServer(port: number, dataDir: string): Promise<Running> 
   });
 }
 
+// A test's stray promise must not end the whole run.
+process.on('unhandledRejection', (e) => console.log(`  (unhandled rejection) ${String(e)}`));
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const port = await freePort();

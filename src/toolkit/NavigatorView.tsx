@@ -38,7 +38,7 @@ export function SnackBarHost() {
       open={bar !== null}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >
-      <Alert severity="info" variant="filled" sx={{ whiteSpace: 'pre-line' }} role="status">
+      <Alert severity="info" variant="filled" sx={{ whiteSpace: 'pre-wrap' }} role="status">
         {bar?.message ?? ''}
       </Alert>
     </Snackbar>

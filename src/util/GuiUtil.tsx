@@ -50,7 +50,7 @@ export class GuiUtil {
       <Dialog open onClose={() => handle.close()} aria-labelledby="alert-title">
         <DialogTitle id="alert-title">{title}</DialogTitle>
         <DialogContent>
-          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{cleaned}</DialogContentText>
+          <DialogContentText sx={{ whiteSpace: 'pre-wrap' }}>{cleaned}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => handle.close()}>{loc.ok}</Button>
@@ -79,7 +79,7 @@ export class GuiUtil {
       <Dialog open onClose={() => handle.close(false)} aria-labelledby="confirm-title">
         <DialogTitle id="confirm-title">{title}</DialogTitle>
         <DialogContent>
-          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{message}</DialogContentText>
+          <DialogContentText sx={{ whiteSpace: 'pre-wrap' }}>{message}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => handle.close(false)}>{cancelLabel}</Button>
