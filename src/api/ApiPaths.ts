@@ -11,7 +11,7 @@ export class UnsafePathValueError extends Error {
   }
 }
 
-/** A number that was declared an integer but is not a whole, safe one. */
+/** A number declared an integer that has no integer form (NaN, an infinity). */
 export class NotAnIntegerError extends Error {
   constructor(value: number) {
     super(`Not a whole number: ${value}`);
@@ -24,9 +24,10 @@ export function textValue(value: string): string {
   return encodeURIComponent(value);
 }
 
+/** In decimal; a fraction is cut toward zero, as the record readers do. */
 export function intValue(value: number): string {
-  if (!Number.isSafeInteger(value)) throw new NotAnIntegerError(value);
-  return String(value);
+  if (!Number.isFinite(value)) throw new NotAnIntegerError(value);
+  return Math.trunc(value).toFixed(0);
 }
 
 export function boolValue(value: boolean): string {
