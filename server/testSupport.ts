@@ -27,7 +27,12 @@ export interface TestServer {
 export async function startTestServer(opts: Partial<StartOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'demo-server-'));
   const server = await startServer({ port: 0, dataDir, testHooks: true, ...opts });
-  const call = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
+  const call = async (
+    method: string,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Answer> => {
     const init: RequestInit = { method, headers: { ...headers } };
     if (body !== undefined) {
       if (typeof body === 'string' || body instanceof FormData) init.body = body;
