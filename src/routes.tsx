@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { navigatorKey } from './appKeys';
+import { LoginScreen } from './screens/LoginScreen';
+import { loginScreenDeps } from './screens/loginScreenDeps';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
 import * as A from './screens/ScreenArguments';
 import type { RouteBuilder, RouteSettings } from './toolkit';
@@ -23,7 +25,7 @@ export class OfflineMapAlreadyOpenError extends Error {
 
 /** The route table, in the order it is built. */
 export const ROUTES: readonly RouteEntry[] = [
-  { name: '/login', build: placeholder },
+  { name: '/login', build: () => <LoginScreen deps={loginScreenDeps} /> },
   { name: '/map', build: placeholder },
   { name: '/layers', build: placeholder },
   { name: '/workspaces', build: placeholder },
