@@ -2,7 +2,7 @@ import { assert, test } from './harness';
 
 test('an alert shows its cleaned text under "Note" and closes with OK', async ({ page }) => {
   await page.goto('/testpages/gui.html');
-  await page.getByText('/login', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
   const closed = page.evaluate(() =>
     (window as unknown as { gui: { showAlert(m: string): Promise<void> } }).gui.showAlert(
       '<b>Two</b><br>words',
@@ -18,7 +18,7 @@ test('an alert shows its cleaned text under "Note" and closes with OK', async ({
 
 test('two snack bars are shown one after the other', async ({ page }) => {
   await page.goto('/testpages/gui.html');
-  await page.getByText('/login', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
   await page.evaluate(() => {
     const gui = (window as unknown as { gui: { showSnackBar(m: string): void } }).gui;
     gui.showSnackBar('First message');
@@ -32,7 +32,7 @@ test('two snack bars are shown one after the other', async ({ page }) => {
 
 test('a confirmation answers false when the user taps outside it', async ({ page }) => {
   await page.goto('/testpages/gui.html');
-  await page.getByText('/login', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
   const answer = page.evaluate(() =>
     (
       window as unknown as { gui: { showConfirmDialog(m: string, t: string): Promise<boolean> } }

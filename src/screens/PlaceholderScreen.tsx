@@ -1,10 +1,24 @@
 import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
+import { useState } from 'react';
 import { navigatorKey } from '../appKeys';
 import { F } from '../flavors';
+import { AppLocalizations } from '../l10n/AppLocalizations';
+import { AdminUtil } from '../util/AdminUtil';
+import { LogoutUtil } from '../util/LogoutUtil';
+
+/** Entries the real screen will offer, reachable already from its stand-in. */
+const ACTIONS: Record<string, readonly ('logout' | 'admin')[]> = {
+  '/map': ['logout', 'admin'],
+  '/workspaces': ['logout'],
+  '/change_server': ['admin'],
+};
 
 /** Stands for a screen that is not built yet; shows its route name. */
 export function PlaceholderScreen({ routeName }: { routeName: string }) {
   const navigator = navigatorKey.currentState;
+  const loc = AppLocalizations.current;
+  const [shown] = useState(() => ({ mounted: true }));
+  const actions = ACTIONS[routeName] ?? [];
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
@@ -14,12 +28,30 @@ export function PlaceholderScreen({ routeName }: { routeName: string }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ p: 3 }}>
+      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}>
         <Typography data-testid="route-name" variant="body1">
           {routeName}
         </Typography>
+        {actions.includes('admin') && (
+          <Button
+            variant="outlined"
+            onClick={() =>
+              void new AdminUtil(
+                () => shown.mounted,
+                () => {},
+              ).onAdminTapped()
+            }
+          >
+            {loc.admin}
+          </Button>
+        )}
+        {actions.includes('logout') && (
+          <Button variant="outlined" onClick={() => void new LogoutUtil().confirmLogout()}>
+            {loc.logout}
+          </Button>
+        )}
         {navigator?.canPop() && (
-          <Button sx={{ mt: 2 }} variant="outlined" onClick={() => navigator.pop()}>
+          <Button variant="outlined" onClick={() => navigator.pop()}>
             Back
           </Button>
         )}
