@@ -1,0 +1,45 @@
+// `npm start`: builds the app against the local demo data server, then serves both on one origin.
+// PORT (default 8080) picks the port; `npm start -- --keep` keeps the demo data of the last run.
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.PORT || '8080';
+if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
+  console.error(`PORT must be a port number, not "${port}"`);
+  process.exit(1);
+}
+const baseUrl = `http://localhost:${port}/api/v1`;
+
+console.log(`Building the app for ${baseUrl} ...`);
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const build = spawnSync(npm, ['run', 'build'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, VITE_DEFAULT_BASE_URL: baseUrl },
+});
+if (build.status !== 0) {
+  console.error('The build failed.');
+  process.exit(build.status ?? 1);
+}
+
+const args = [
+  '--import',
+  'tsx',
+  'server/main.ts',
+  '--port',
+  port,
+  '--static',
+  'dist',
+  '--data',
+  '.data/demo',
+];
+if (process.env.HOST) args.push('--host', process.env.HOST);
+args.push(...process.argv.slice(2));
+const server = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => {
+  if (code === 0 || signal) console.log('Demo server stopped.');
+  process.exit(code ?? 0);
+});
