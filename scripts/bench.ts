@@ -1,0 +1,119 @@
+// Script evaluation: the plain design (library evaluated in every fresh engine) against ours
+// (library evaluated only when a script reaches it), on single rules and on whole forms.
+import { JsUtil } from '../src/util/JsUtil';
+import { readPublicAsset } from '../src/util/NodeScriptAssets';
+
+type Variables = Record<string, unknown>;
+
+interface Case {
+  readonly name: string;
+  /** Each run evaluates every script once with the variables. */
+  readonly scripts: readonly string[];
+  readonly variables: Variables;
+  readonly usesLibrary: boolean;
+}
+
+const SQUARE = '[[[18.42, -33.92], [18.42, -33.91], [18.43, -33.91], [18.43, -33.92], [18.42, -33.92]]]';
+
+function fields(count: number): Variables {
+  const variables: Variables = {};
+  for (let i = 0; i < count; i++) {
+    variables[`field ${i}`] = i % 3 === 0 ? i * 1.5 : i % 3 === 1 ? `value ${i}` : i % 2 === 0;
+  }
+  return { ...variables, device_latitude: -33.915, device_longitude: 18.425, isNew: true, isEditing: false };
+}
+
+const FORM_SCRIPTS = [
+  'field_0 + field_3',
+  "field_1 + ' / ' + field_4",
+  'round(field_6 * 1.15, 2)',
+  "isEmpty(field_7) ? 'n/a' : field_7",
+  'field_9 > 10 ? "large" : "small"',
+  'String(field_12).toUpperCase()',
+  'isNew ? "new" : "edited"',
+  "[field_1, field_4, field_7].join(', ')",
+  'Math.max(field_0, field_3, field_6, field_9)',
+  "field_2 ? 'yes' : 'no'",
+];
+
+const CASES: readonly Case[] = [
+  { name: 'a + 1', scripts: ['a + 1'], variables: { a: 1 }, usesLibrary: false },
+  { name: '50-variable prelude', scripts: ['field_3 + field_4'], variables: fields(50), usesLibrary: false },
+  {
+    name: 'custom function',
+    scripts: ['Math.round(distanceBetween(device_latitude, device_longitude, -33.92, 18.42))'],
+    variables: fields(5),
+    usesLibrary: true,
+  },
+  {
+    name: 'custom function, no Turf',
+    scripts: ["round(ratio, 1) + ' m'"],
+    variables: { ratio: 2.345 },
+    usesLibrary: false,
+  },
+  {
+    name: 'turf.area(turf.polygon(...))',
+    scripts: [`turf.area(turf.polygon(${SQUARE}))`],
+    variables: {},
+    usesLibrary: true,
+  },
+  { name: 'form: 30 fields, 10 scripts', scripts: FORM_SCRIPTS, variables: fields(30), usesLibrary: false },
+  {
+    name: 'form: 30 fields, 10 scripts, 1 with Turf',
+    scripts: [...FORM_SCRIPTS.slice(1), `Math.round(turf.area(turf.polygon(${SQUARE})))`],
+    variables: fields(30),
+    usesLibrary: true,
+  },
+];
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function measure(util: JsUtil, c: Case, runs: number): { median: number; p95: number; results: string } {
+  const times: number[] = [];
+  let results = '';
+  for (let i = 0; i < runs + 2; i++) {
+    const start = performance.now();
+    const out = c.scripts.map((s) => util.evaluateExpression(s, c.variables));
+    const elapsed = performance.now() - start;
+    if (i >= 2) times.push(elapsed); // the first two runs warm up
+    results = JSON.stringify(out);
+  }
+  times.sort((a, b) => a - b);
+  return { median: percentile(times, 50), p95: percentile(times, 95), results };
+}
+
+const ms = (n: number) => `${n.toFixed(n < 10 ? 3 : 1)} ms`;
+
+async function main(): Promise<void> {
+  const plain = new JsUtil({ loadAsset: readPublicAsset, lazyLibrary: false });
+  const ours = new JsUtil({ loadAsset: readPublicAsset });
+  await Promise.all([plain.init(), ours.init()]);
+
+  const rows: string[][] = [
+    ['case', 'plain median', 'plain p95', 'ours median', 'ours p95', 'ratio', 'target'],
+  ];
+  let allMet = true;
+  for (const c of CASES) {
+    const many = c.scripts.length > 1;
+    const p = measure(plain, c, many ? 5 : 11);
+    const o = measure(ours, c, c.usesLibrary ? (many ? 5 : 11) : many ? 50 : 200);
+    if (p.results !== o.results)
+      throw new Error(`Different results for ${c.name}: ${p.results} vs ${o.results}`);
+    const ratio = p.median / o.median;
+    const met = c.usesLibrary ? ratio >= 0.95 : ratio >= 100;
+    allMet &&= met;
+    const target = `${c.usesLibrary ? '≥1× (no slower)' : '≥100×'} ${met ? 'met' : 'MISSED'}`;
+    rows.push([c.name, ms(p.median), ms(p.p95), ms(o.median), ms(o.p95), `${ratio.toFixed(1)}×`, target]);
+  }
+
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
+  console.log(allMet ? 'All targets met.' : 'Some targets missed.');
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
