@@ -7,6 +7,8 @@ import type { SqlDriver } from './SqlDriver';
 import { SqlWorkerDriver } from './SqlWorkerDriver';
 import { type RemoteConfig, LocalRemoteConfig } from './RemoteConfig';
 import { type Analytics, LocalAnalytics } from './Analytics';
+import { type DevicePort, FakeDevice } from './DeviceDescription';
+import { type PermissionsPort, FakePermissions } from './Permissions';
 
 /**
  * Holder of the platform services. `main()` installs the web adapters; tests install fakes.
@@ -22,4 +24,6 @@ export class Platform {
   static sql: SqlDriver = new SqlWorkerDriver();
   static remoteConfig: RemoteConfig = new LocalRemoteConfig();
   static analytics: Analytics = new LocalAnalytics();
+  static device: DevicePort = new FakeDevice();
+  static permissions: PermissionsPort = new FakePermissions();
 }

@@ -5,7 +5,9 @@ export class HuaweiUtil {
   static async isHuaweiWithoutGMS(): Promise<boolean> {
     try {
       const d = await Platform.device.describe();
-      return d.manufacturer.toLowerCase() === 'huawei' && !d.systemFeatures.includes('com.google.android.gms');
+      return (
+        d.manufacturer.toLowerCase() === 'huawei' && !d.systemFeatures.includes('com.google.android.gms')
+      );
     } catch {
       return false;
     }
