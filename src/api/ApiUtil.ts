@@ -7,6 +7,7 @@ import { ConfigManager } from '../manager/ConfigManager';
 import { baseName, type FileSink } from '../platform/Files';
 import { Platform } from '../platform/Platform';
 import { Preferences } from '../preferences';
+import { handleErrorResponse } from './converter/handleErrorResponse';
 import { GuiUtil } from '../util/GuiUtil';
 import { Logger } from '../util/Logger';
 import { maskBody, maskSecrets } from '../util/SecretMask';
@@ -359,7 +360,20 @@ function mapStatus(method: Method, status: number, body: string): string | null 
   if (rule === 'body') return body;
   const snack = typeof rule === 'function' ? rule(body) : rule;
   GuiUtil.showSnackBar(maskSecrets(snack));
+  if (method === 'PUT' || method === 'DELETE') showRefusal(body);
   return null;
+}
+
+/** A failed PUT or DELETE still shows the server's refusal, after the snack bar. */
+function showRefusal(body: string): void {
+  try {
+    const json: unknown = JSON.parse(body);
+    if (isObject(json) && typeof json['message'] === 'string') {
+      handleErrorResponse({ message: maskSecrets(json['message']) });
+    }
+  } catch {
+    // not a JSON answer: the snack bar has said enough
+  }
 }
 
 /** Waits at most the time-out; a late answer is handed to `onLate` (the request itself goes on). */
