@@ -6,6 +6,7 @@ import { workspaceJson, type DemoServer } from '../DemoServer';
 import type { Json, StoredUser, StoredWorkspace } from '../model';
 
 const BAD_CREDENTIALS = 'Invalid e-mail address or password.';
+const MAX_SESSIONS = 1000;
 
 function findUser(server: DemoServer, email: string): StoredUser | undefined {
   const key = email.trim().toLowerCase();
@@ -60,6 +61,9 @@ function signIn(server: DemoServer, ctx: RequestContext, user: StoredUser, accou
       clientVersion: ctx.str('clientVersion') ?? null,
     },
   });
+  // Old sessions of a long-running demo fall away; each sign-in makes one.
+  if (server.db.sessions.length > MAX_SESSIONS)
+    server.db.sessions.splice(0, server.db.sessions.length - MAX_SESSIONS);
   server.save();
   return ctx.ok(loginResult(server, user, accountId), { apiToken: { token } });
 }
