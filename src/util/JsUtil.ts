@@ -352,8 +352,9 @@ export class JsUtil {
   private libraryFreeNames: readonly string[] | null = null;
   private readonly guards = new WeakMap<QuickJSWASMModule, LibraryGuard | null>();
   private readonly checkedNames = new Map<string, boolean>();
-  private readonly loadAsset: AssetLoader;
-  private readonly loadEngine: EngineLoader;
+  /** How init reads the assets; Node tests set a file reader before calling init. */
+  loadAsset: AssetLoader;
+  loadEngine: EngineLoader;
   private readonly lazyLibrary: boolean;
   private readonly limits: ScriptLimits;
 
