@@ -8,6 +8,9 @@ const results = join(root, 'test-results');
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
+// Script assets the unit tests read as well as the build.
+spawnSync('node', ['scripts/copy-assets.mjs'], { cwd: root, stdio: 'inherit' });
+
 let passed = 0;
 let failed = 0;
 

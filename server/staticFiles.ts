@@ -28,7 +28,7 @@ const MIME: Record<string, string> = {
 };
 
 /** Files the browser must check again on every load, so a new build is picked up. */
-const NO_CACHE = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
+const NO_CACHE = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest', 'version.json']);
 
 export function contentType(file: string): string {
   return MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
