@@ -404,11 +404,12 @@ export class JsUtil {
         !INTROSPECTION.test(script) &&
         !this.customFunctionsIntrospect &&
         !names.some((n) => guard.watchedNames.has(n));
+      const prelude = this.preludeFor(engine, variables, names);
       if (lazy) {
-        const outcome = this.run(engine, script, variables, guard);
+        const outcome = this.run(engine, script, prelude, guard);
         if (outcome !== 'again') return outcome;
       }
-      const outcome = this.run(engine, script, variables, null);
+      const outcome = this.run(engine, script, prelude, null);
       return outcome === 'again' ? null : outcome;
     } catch (e) {
       this.retire(engine);
@@ -423,7 +424,7 @@ export class JsUtil {
   private run(
     engine: QuickJSWASMModule,
     script: string,
-    variables: ScriptVariables,
+    prelude: string | null,
     guard: LibraryGuard | null,
   ): string | null | 'again' {
     const clock = new ScriptClock(this.limits.scriptMillis);
@@ -441,8 +442,6 @@ export class JsUtil {
         else this.evalQuietly(context, this.libraryText, LIBRARY_FILE, null);
       }
       this.evalQuietly(context, this.customFunctionsText, 'custom_functions.js', clock);
-      const ctx = context;
-      const prelude = buildContextInitializer(variables, (name) => this.canDeclare(ctx, name));
       if (prelude) this.evalQuietly(context, prelude, 'variables.js', clock);
 
       clock.start();
@@ -526,18 +525,29 @@ export class JsUtil {
     }
   }
 
-  /** Compiles "var NAME;" once per name to confirm that the prelude can declare it. */
-  private canDeclare(context: QuickJSContext, name: string): boolean {
-    if (!isScriptName(name)) return false;
-    let ok = this.checkedNames.get(name);
-    if (ok === undefined) {
-      const result = context.evalCode(`var ${name};`, 'name.js', { compileOnly: true });
-      ok = result.error === undefined;
-      (result.error ?? result.value).dispose();
-      if (this.checkedNames.size >= 10_000) this.checkedNames.clear();
-      this.checkedNames.set(name, ok);
+  /** The prelude, with each name confirmed once by compiling "var NAME;" (in a context of its own). */
+  private preludeFor(
+    engine: QuickJSWASMModule,
+    variables: ScriptVariables,
+    names: readonly string[],
+  ): string | null {
+    const unchecked = names.filter((n) => isScriptName(n) && !this.checkedNames.has(n));
+    if (unchecked.length > 0) {
+      if (this.checkedNames.size + unchecked.length > 10_000) this.checkedNames.clear();
+      const runtime = engine.newRuntime();
+      const context = runtime.newContext();
+      try {
+        for (const name of unchecked) {
+          const result = context.evalCode(`var ${name};`, 'name.js', { compileOnly: true });
+          this.checkedNames.set(name, result.error === undefined);
+          (result.error ?? result.value).dispose();
+        }
+      } finally {
+        context.dispose();
+        runtime.dispose();
+      }
     }
-    return ok;
+    return buildContextInitializer(variables, (n) => isScriptName(n) && this.checkedNames.get(n) === true);
   }
 
   private reportLimit(context: QuickJSContext, error: QuickJSHandle, clock: ScriptClock): void {
