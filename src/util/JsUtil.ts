@@ -240,7 +240,8 @@ const FREE_NAME_PROBE = `(function (source) {
  */
 const BOOTSTRAP = `(function (load) {
   var g = globalThis, gopd = Object.getOwnPropertyDescriptor, dp = Object.defineProperty;
-  var tools = [g, gopd, Reflect.ownKeys, Reflect.apply, Function.prototype.toString, String];
+  var fp = Function.prototype, text = fp.call.bind(fp.toString);
+  var tools = [g, gopd, Reflect.ownKeys, Reflect.apply, text, String, Array.prototype.join];
   var attempted = false;
   dp(g, 'turf', {
     configurable: true,
@@ -272,42 +273,48 @@ function checkSource(pristineNames: readonly string[], watched: readonly string[
     .map((n) => (pristine.has(n) ? `same(${n}, value(${JSON.stringify(n)}))` : `typeof ${n} === 'undefined'`))
     .join(' &&\n      ');
   return `(function (tools) {
-  var g = tools[0], gopd = tools[1], ownKeys = tools[2], apply = tools[3], fnText = tools[4], Str = tools[5];
+  var g = tools[0], gopd = tools[1], ownKeys = tools[2], apply = tools[3], text = tools[4], Str = tools[5];
+  var join = tools[6], parts = [], n = 0;
   var names = ${JSON.stringify(pristineNames)};
-  function value(n) { var d = gopd(g, n); return d ? d.value : undefined; }
+  function value(name) { var d = gopd(g, name); return d ? d.value : undefined; }
   function same(a, b) { return a === b || (a !== a && b !== b); }
-  function sign(v) {
-    if (typeof v === 'function') return apply(fnText, v, []);
-    if (typeof v === 'object') return v === null ? 'null' : 'object';
-    return typeof v + ':' + Str(v);
-  }
-  function describe(d) {
-    if (!d) return '-';
-    var s = (d.writable ? 'w' : '') + (d.enumerable ? 'e' : '') + (d.configurable ? 'c' : '');
-    return d.get || d.set ? s + 'a(' + sign(d.get) + ',' + sign(d.set) + ')' : s + 'v(' + sign(d.value) + ')';
+  function add(key, d) {
+    parts[n++] = key;
+    if (!d) return;
+    parts[n++] = (d.writable ? 1 : 0) + (d.enumerable ? 2 : 0) + (d.configurable ? 4 : 0);
+    var v = d.value, get = d.get, set = d.set;
+    if (get || set) {
+      parts[n++] = typeof get === 'function' ? text(get) : '-';
+      parts[n++] = typeof set === 'function' ? text(set) : '-';
+    } else if (typeof v === 'function') parts[n++] = text(v);
+    else if (typeof v === 'object') parts[n++] = v === null ? 'null' : 'object';
+    else parts[n++] = typeof v === 'symbol' ? Str(v) : typeof v + ':' + v;
   }
   function props(o) {
-    var keys = ownKeys(o), s = '{';
-    for (var i = 0; i < keys.length; i++) s += Str(keys[i]) + ':' + describe(gopd(o, keys[i])) + ',';
-    return s + '}';
+    var keys = ownKeys(o);
+    parts[n++] = '{';
+    for (var i = 0; i < keys.length; i++) {
+      var key = keys[i];
+      add(typeof key === 'symbol' ? Str(key) : key, gopd(o, key));
+    }
+    parts[n++] = '}';
   }
   try {
     if (!(${bindings})) return false;
   } catch (e) {
     return false;
   }
-  var s = '';
   for (var i = 0; i < names.length; i++) {
     var d = gopd(g, names[i]);
-    s += names[i] + '=' + describe(d) + ';';
+    add(names[i], d);
     var v = d && d.value;
     if (v !== g && v !== null && (typeof v === 'object' || typeof v === 'function')) {
-      s += props(v);
+      props(v);
       var p = gopd(v, 'prototype');
-      if (p && p.value !== null && typeof p.value === 'object') s += props(p.value);
+      if (p && p.value !== null && typeof p.value === 'object') props(p.value);
     }
   }
-  return s;
+  return apply(join, parts, ['\\n']);
 })`;
 }
 
