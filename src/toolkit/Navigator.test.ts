@@ -2,35 +2,47 @@ import { describe, expect, it } from 'vitest';
 import { type HistoryAdapter, Navigator, type RouteFactory, UnknownRouteError, withName } from './Navigator';
 import { ScaffoldMessenger } from './ScaffoldMessenger';
 import { GlobalKey } from './GlobalKey';
+import { type DialogHandle, showDialog } from './dialogs';
 
+/**
+ * Browser history as Chromium keeps it: one entry per page holding its depth; `go(-n)` is applied later,
+ * to the entry n before the one that was current when it was called, and then reported like any move.
+ */
 class FakeHistory implements HistoryAdapter {
-  depth = 0;
-  private listener: (() => void) | undefined;
-  pending = 0;
+  entries = [1];
+  index = 0;
+  private listener: ((depth: number | undefined) => void) | undefined;
+  private pending: number[] = [];
+  get depth(): number {
+    return this.entries[this.index];
+  }
   push(depth: number): void {
-    this.depth = depth;
+    this.entries = [...this.entries.slice(0, this.index + 1), depth];
+    this.index++;
   }
   back(n: number): void {
-    this.depth -= n;
-    this.pending++;
+    this.pending.push((this.pending.at(-1) ?? this.index) - n);
   }
   replaceDepth(depth: number): void {
-    this.depth = depth;
+    this.entries[this.index] = depth;
   }
-  onBack(listener: () => void): () => void {
+  onBack(listener: (depth: number | undefined) => void): () => void {
     this.listener = listener;
     return () => (this.listener = undefined);
   }
-  /** The browser delivers the popstate of an earlier `back`. */
+  /** The browser carries out the moves asked for earlier. */
   flush(): void {
-    while (this.pending > 0) {
-      this.pending--;
-      this.listener?.();
-    }
+    for (const target of this.pending.splice(0)) this.moveTo(target);
   }
-  userPressesBack(): void {
-    this.depth--;
-    this.listener?.();
+  userPressesBack(steps = 1): void {
+    this.moveTo(this.index - steps);
+  }
+  userPressesForward(): void {
+    this.moveTo(this.index + 1);
+  }
+  private moveTo(index: number): void {
+    this.index = index;
+    this.listener?.(this.entries[index]);
   }
 }
 
@@ -164,6 +176,88 @@ describe('Navigator', () => {
   });
 });
 
+describe('Navigator and browser history', () => {
+  const dialog = (barrierDismissible: boolean) => ({
+    opaque: false,
+    barrierDismissible,
+    build: () => 'dialog',
+  });
+
+  it('ignores Forward after Back and takes the browser back to where the stack is', () => {
+    const { nav, history } = make();
+    void nav.pushNamed('/map');
+    void nav.pushNamed('/layers');
+    history.userPressesBack();
+    history.userPressesForward();
+    history.flush();
+    expect(names(nav)).toEqual(['/login', '/map']);
+    expect(history.depth).toBe(2);
+  });
+
+  it('pops as many pages as the user went back at once', async () => {
+    const { nav, history } = make();
+    const map = nav.pushNamed('/map');
+    void nav.pushNamed('/layers');
+    history.userPressesBack(2);
+    expect(names(nav)).toEqual(['/login']);
+    expect(await map).toBeUndefined();
+  });
+
+  it('keeps a dialog that may not be dismissed, and the pages below it, when going back past it', () => {
+    const { nav, history } = make();
+    void nav.pushNamed('/map');
+    void nav.pushBuilder(dialog(false));
+    void nav.pushNamed('/layers');
+    history.userPressesBack(3);
+    expect(names(nav)).toEqual(['/login', '/map', '']);
+    expect(history.depth).toBe(3);
+    expect(history.entries.slice(0, history.index + 1)).toEqual([1, 2, 3]);
+  });
+
+  it('after a pop and an immediate push, Back pops the new page and Forward changes nothing', () => {
+    const { nav, history } = make();
+    void nav.pushNamed('/map');
+    nav.pop();
+    void nav.pushNamed('/layers');
+    history.flush();
+    expect(names(nav)).toEqual(['/login', '/layers']);
+    history.userPressesForward();
+    history.flush();
+    expect(names(nav)).toEqual(['/login', '/layers']);
+    history.userPressesBack();
+    expect(names(nav)).toEqual(['/login']);
+  });
+
+  it('skips entries left from before a reload', () => {
+    const history = new FakeHistory();
+    history.push(2);
+    history.push(3);
+    const nav = new Navigator(routes, history);
+    nav.setInitialRoute('/login');
+    history.userPressesBack();
+    history.flush();
+    expect(names(nav)).toEqual(['/login']);
+    expect(history.index).toBe(0);
+  });
+
+  it('closes a dialog that is covered by another, leaving the covering one open', async () => {
+    const { nav, history } = make();
+    let covered: DialogHandle | undefined;
+    const first = showDialog<string>(nav, (h) => {
+      covered = h;
+      return 'first';
+    });
+    const second = showDialog<string>(nav, () => 'second');
+    covered!.close('done');
+    expect(await first).toBe('done');
+    expect(nav.pages.map((p) => p.element)).toEqual(['/login', 'second']);
+    history.flush();
+    history.userPressesBack();
+    expect(await second).toBeUndefined();
+    expect(names(nav)).toEqual(['/login']);
+  });
+});
+
 describe('ScaffoldMessenger', () => {
   it('shows one snack bar at a time, in order', async () => {
     const m = new ScaffoldMessenger();
@@ -175,6 +269,14 @@ describe('ScaffoldMessenger', () => {
     expect(m.current?.message).toBe('second');
     await new Promise((r) => setTimeout(r, 15));
     expect(m.current).toBeNull();
+  });
+
+  it('shows the same text twice as two bars', () => {
+    const m = new ScaffoldMessenger();
+    m.showSnackBar('again', 10);
+    const first = m.current!.id;
+    m.showSnackBar('again', 10);
+    expect(m.pending[0].id).not.toBe(first);
   });
 });
 

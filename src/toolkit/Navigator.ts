@@ -59,10 +59,11 @@ export const withName =
 /** Browser history seam: the navigator keeps one history entry per page and only a counter in it. */
 export interface HistoryAdapter {
   push(depth: number): void;
-  /** Moves history back by n entries without notifying. */
+  /** Moves history back by n entries; the move is reported to the listener like any other. */
   back(n: number): void;
   replaceDepth(depth: number): void;
-  onBack(listener: () => void): () => void;
+  /** The user moved through history (Back, Forward); gives the depth stored in the entry reached, if any. */
+  onBack(listener: (depth: number | undefined) => void): () => void;
 }
 
 export class NullHistory implements HistoryAdapter {
@@ -95,7 +96,7 @@ export class Navigator extends Listenable {
     private readonly history: HistoryAdapter = new NullHistory(),
   ) {
     super();
-    this.offBack = history.onBack(() => this.handleDeviceBack());
+    this.offBack = history.onBack((depth) => this.handleHistoryMove(depth));
   }
 
   get pages(): readonly Page[] {
@@ -194,10 +195,19 @@ export class Navigator extends Listenable {
     return true;
   }
 
-  /** Pops a given page (a dialog closing itself) if it is on top. */
-  popPage(page: Page, value?: unknown): boolean {
-    if (this.top !== page) return false;
-    return this.pop(value);
+  /**
+   * Removes a given page wherever it stands (a dialog closing itself while another is shown above it),
+   * handing it `value`. False when the page is not on the stack or is the last one.
+   */
+  removePage(page: Page, value?: unknown): boolean {
+    const index = this.stack.indexOf(page);
+    if (index < 0 || this.stack.length <= 1) return false;
+    if (index === this.stack.length - 1) return this.pop(value);
+    this.stack.splice(index, 1);
+    this.rewindHistory(this.stack.length + 1, this.stack.length);
+    this.notify();
+    page.complete(value);
+    return true;
   }
 
   popUntil(predicate: RoutePredicate): void {
@@ -210,35 +220,41 @@ export class Navigator extends Listenable {
     for (const p of removed) p.complete(undefined);
   }
 
-  /** Device Back: a dialog that may not be dismissed stays; otherwise the top page pops with nothing. */
-  private handleDeviceBack(): void {
+  /**
+   * The user moved through history. Back pops the pages above the entry reached (a dialog that may not
+   * be dismissed stays, and so do the pages below it); Forward, or an entry left from before a reload,
+   * is undone, since the pages it stood for are gone.
+   */
+  private handleHistoryMove(depth: number | undefined): void {
     if (this.suppressBackEvents > 0) {
       this.suppressBackEvents--;
       return;
     }
-    const top = this.top;
-    if (!top || this.stack.length <= 1) {
-      this.history.push(this.stack.length);
+    const target = Math.max(depth ?? this.stack.length - 1, 1);
+    if (target >= this.stack.length) {
+      this.rewindHistory(target, this.stack.length);
       return;
     }
-    if (!top.opaque && top.builder.barrierDismissible === false) {
-      // Keep the dialog: restore the history entry the browser just dropped.
-      this.history.push(this.stack.length);
-      return;
-    }
-    const page = this.stack.pop()!;
+    const removed: Page[] = [];
+    while (this.stack.length > target && this.mayLeaveByBack(this.top!)) removed.push(this.stack.pop()!);
+    // Restore the entries the browser dropped for the pages that stay.
+    for (let d = target + 1; d <= this.stack.length; d++) this.history.push(d);
+    if (removed.length === 0) return;
     this.notify();
-    page.complete(undefined);
+    for (const p of removed) p.complete(undefined);
   }
 
+  private mayLeaveByBack(page: Page): boolean {
+    return page.opaque || page.builder.barrierDismissible !== false;
+  }
+
+  /** Moves the history from one depth to another (a push adds at most one page). */
   private rewindHistory(from: number, to: number): void {
     if (from > to) {
       this.suppressBackEvents++;
       this.history.back(from - to);
     } else if (to > from) {
       this.history.push(to);
-    } else {
-      this.history.replaceDepth(to);
     }
   }
 
@@ -259,8 +275,11 @@ export class BrowserHistory implements HistoryAdapter {
   replaceDepth(depth: number): void {
     this.win.history.replaceState({ depth }, '');
   }
-  onBack(listener: () => void): () => void {
-    const handler = () => listener();
+  onBack(listener: (depth: number | undefined) => void): () => void {
+    const handler = (event: PopStateEvent) => {
+      const depth = (event.state as { depth?: unknown } | null)?.depth;
+      listener(typeof depth === 'number' ? depth : undefined);
+    };
     this.win.addEventListener('popstate', handler);
     return () => this.win.removeEventListener('popstate', handler);
   }

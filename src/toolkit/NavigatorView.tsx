@@ -34,7 +34,7 @@ export function SnackBarHost() {
   const bar = messenger.current;
   return (
     <Snackbar
-      key={bar ? bar.message : 'none'}
+      key={bar ? bar.id : 'none'}
       open={bar !== null}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >

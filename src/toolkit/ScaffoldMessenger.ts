@@ -1,6 +1,8 @@
 import { Listenable } from './Listenable';
 
 export interface SnackBarRequest {
+  /** Tells two bars with the same text apart, so each is shown as a bar of its own. */
+  readonly id: number;
   readonly message: string;
   readonly durationMs: number;
 }
@@ -10,7 +12,7 @@ export class ScaffoldMessenger extends Listenable {
   static readonly instance = new ScaffoldMessenger();
   private readonly queue: SnackBarRequest[] = [];
   private currentBar: SnackBarRequest | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
 
   get current(): SnackBarRequest | null {
     return this.currentBar;
@@ -21,27 +23,13 @@ export class ScaffoldMessenger extends Listenable {
   }
 
   showSnackBar(message: string, durationMs = 3000): void {
-    this.queue.push({ message, durationMs });
+    this.queue.push({ id: this.nextId++, message, durationMs });
     if (!this.currentBar) this.showNext();
-  }
-
-  /** Closes the current bar early; the next one follows. */
-  hideCurrent(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.currentBar = null;
-    this.showNext();
-  }
-
-  clear(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.queue.length = 0;
-    this.currentBar = null;
-    this.notify();
   }
 
   private showNext(): void {
     this.currentBar = this.queue.shift() ?? null;
-    if (this.currentBar) this.timer = setTimeout(() => this.hideCurrent(), this.currentBar.durationMs);
+    if (this.currentBar) setTimeout(() => this.showNext(), this.currentBar.durationMs);
     this.notify();
   }
 }

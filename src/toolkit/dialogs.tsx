@@ -1,17 +1,9 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import type { Navigator, Page } from './Navigator';
+import type { ReactNode } from 'react';
+import type { Navigator } from './Navigator';
 
 /** Lets the content of a dialog close it with a value. */
 export interface DialogHandle {
   close(value?: unknown): void;
-}
-
-export const DialogContext = createContext<DialogHandle | null>(null);
-
-export function useDialog(): DialogHandle {
-  const handle = useContext(DialogContext);
-  if (!handle) throw new Error('useDialog outside a dialog');
-  return handle;
 }
 
 export interface ShowDialogOptions {
@@ -20,7 +12,7 @@ export interface ShowDialogOptions {
 
 /**
  * Shows a dialog above the current page; resolves with the value it closes with (undefined when dismissed
- * by a tap outside or by Back).
+ * by a tap outside or by Back). A dialog closes itself even while another is shown above it.
  */
 export function showDialog<T = unknown>(
   navigator: Navigator,
@@ -28,17 +20,16 @@ export function showDialog<T = unknown>(
   options: ShowDialogOptions = {},
 ): Promise<T | undefined> {
   const barrierDismissible = options.barrierDismissible ?? true;
-  const opened: { page?: Page } = {};
   const handle: DialogHandle = {
     close: (value?: unknown) => {
-      if (opened.page) navigator.popPage(opened.page, value);
+      if (page) navigator.removePage(page, value);
     },
   };
   const promise = navigator.pushBuilder<T>({
     opaque: false,
     barrierDismissible,
-    build: () => <DialogContext.Provider value={handle}>{builder(handle)}</DialogContext.Provider>,
+    build: () => builder(handle),
   });
-  opened.page = navigator.top;
+  const page = navigator.top;
   return promise;
 }
