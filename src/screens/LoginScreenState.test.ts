@@ -32,14 +32,19 @@ class FakeDeps implements LoginScreenDeps<Map> {
       },
       attemptSignInWithMicrosoft: async (id: number | null) => {
         this.calls.push(`microsoft(${id})`);
+        await new Promise((r) => setTimeout(r, 5));
       },
     };
   }
   async getLastUsedPassword() {
     return this.password;
   }
+  deleteDelay = 0;
+  deleteFails = false;
   async deleteLastUsedPassword() {
     this.calls.push('deletePassword');
+    if (this.deleteDelay) await new Promise((r) => setTimeout(r, this.deleteDelay));
+    if (this.deleteFails) throw new Error('secure store unavailable');
   }
   async downloadedMapsFor(username: string) {
     const delay = this.mapDelays.get(username);
@@ -194,6 +199,36 @@ describe('login screen state', () => {
     const second = s.login();
     await Promise.all([first, second]);
     expect(deps.calls.filter((c) => c.startsWith('online'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['a Microsoft tap while a sign-in runs', 'login', 'microsoft'],
+    ['a login tap while a Microsoft sign-in runs', 'microsoft', 'login'],
+  ] as const)('ignores %s', async (_l, first, second) => {
+    const s = makeState();
+    s.setUsername('demo');
+    s.setPassword('pw');
+    const tap = (which: 'login' | 'microsoft') => (which === 'login' ? s.login() : s.signInWithMicrosoft());
+    await Promise.all([tap(first), tap(second)]);
+    const started = deps.calls.filter((c) => c.startsWith('online') || c.startsWith('microsoft'));
+    expect(started).toEqual([first === 'login' ? 'online(demo,pw)' : 'microsoft(null)']);
+  });
+
+  it('shows the latest Remember me tap when an earlier one ends later', async () => {
+    const s = makeState();
+    deps.deleteDelay = 20;
+    await Promise.all([s.setRememberMe(false), s.setRememberMe(true)]);
+    expect(s.rememberMe).toBe(true);
+    expect(Preferences.instance.rememberMe).toBe(true);
+  });
+
+  it('unticks Remember me even when the remembered password cannot be deleted', async () => {
+    const s = makeState();
+    s.rememberMe = true;
+    deps.deleteFails = true;
+    await s.setRememberMe(false);
+    expect(s.rememberMe).toBe(false);
+    expect(Platform.keyValue.getString('RememberMe')).toBe('false');
   });
 
   it('forgets the remembered password when Remember me is unticked', async () => {

@@ -118,9 +118,15 @@ export class LoginScreenState<M extends OfflineMapChoice = OfflineMapChoice> ext
   async setRememberMe(value: boolean): Promise<void> {
     const prefs = Preferences.instance;
     prefs.rememberMe = value;
-    await prefs.save();
-    if (!value) await this.deps.deleteLastUsedPassword();
-    this.setState(() => (this.rememberMe = value));
+    try {
+      await prefs.save();
+      // Unticking also forgets the remembered password.
+      if (!value) await this.deps.deleteLastUsedPassword();
+    } catch (e) {
+      this.log.warning(`Could not store Remember me: ${String(e)}`);
+    }
+    // The latest tap decides, whichever save ends last.
+    this.setState(() => (this.rememberMe = prefs.rememberMe));
   }
 
   /** Each change starts a refresh of its own; only the latest one's answer is shown. */
@@ -162,11 +168,20 @@ export class LoginScreenState<M extends OfflineMapChoice = OfflineMapChoice> ext
 
   /** The login button and the password field's done key. */
   async login(): Promise<void> {
-    if (this.busy || this.signingIn) return;
+    if (this.signInRunning) return;
     if (!this.validate()) return;
+    await this.exclusive(() => this.runLogin());
+  }
+
+  /** A tap while another sign-in runs, of either kind, is ignored. */
+  private get signInRunning(): boolean {
+    return this.busy || this.signingIn;
+  }
+
+  private async exclusive(run: () => Promise<void>): Promise<void> {
     this.signingIn = true;
     try {
-      await this.runLogin();
+      await run();
     } finally {
       this.signingIn = false;
     }
@@ -187,7 +202,8 @@ export class LoginScreenState<M extends OfflineMapChoice = OfflineMapChoice> ext
   }
 
   async signInWithMicrosoft(): Promise<void> {
-    await this.flows().attemptSignInWithMicrosoft(null);
+    if (this.signInRunning) return;
+    await this.exclusive(() => this.flows().attemptSignInWithMicrosoft(null));
   }
 
   openSettings(): void {
