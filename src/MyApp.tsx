@@ -7,7 +7,6 @@ import { BrowserHistory, Navigator, NavigatorView } from './toolkit';
 
 /** What the platform shows in its task list, the same in every edition. */
 export const APPLICATION_TITLE = 'tormeq';
-export const SUPPORTED_LOCALES = ['af', 'de', 'en', 'fr', 'nl'] as const;
 export const INITIAL_ROUTE = '/login';
 
 /** The application root. */

@@ -12,7 +12,7 @@ import { Preferences, applyHttpOverridesFromPreferences } from './preferences';
 import { CertificateOverrides, ProxyOverrides } from './api/HttpOverrides';
 import { BackgroundUploadService } from './services/BackgroundUploadService';
 import { runStartup } from './startup';
-import { installErrorHooks, reportFrameworkError } from './util/ErrorReporting';
+import { installErrorHooks, reportFrameworkError, reportPlatformError } from './util/ErrorReporting';
 import { JsUtil } from './util/JsUtil';
 import { attachDevConsole } from './util/Logger';
 import { requestPersistentStorage } from './db/persistentStorage';
@@ -51,7 +51,7 @@ export async function main(): Promise<void> {
     startScripts: () => JsUtil.instance.init(),
     startUploadService: () => BackgroundUploadService.instance.initialize(),
     runApp: () => {
-      const locale = resolveLocale(navigator.languages ?? [navigator.language]);
+      const locale = resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]);
       AppLocalizations.setLocale(locale);
       const container = document.getElementById('root')!;
       createRoot(container, {
@@ -70,6 +70,7 @@ export async function main(): Promise<void> {
       console.error(message);
       if (error instanceof Error && error.stack) console.error(error.stack);
     },
+    reportUncaught: (error) => void reportPlatformError(Platform.crashReporter, error),
   });
 }
 

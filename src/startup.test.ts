@@ -4,6 +4,7 @@ import { runStartup, type StartupSteps } from './startup';
 function recordingSteps(overrides: Partial<Record<keyof StartupSteps, () => unknown>> = {}) {
   const order: string[] = [];
   const printed: string[] = [];
+  const reported: unknown[] = [];
   const step =
     (name: keyof StartupSteps, async: boolean) =>
     (..._args: unknown[]): unknown => {
@@ -26,8 +27,9 @@ function recordingSteps(overrides: Partial<Record<keyof StartupSteps, () => unkn
     startUploadService: step('startUploadService', true) as () => Promise<void>,
     runApp: step('runApp', false) as () => void,
     print: (m: string) => printed.push(m),
+    reportUncaught: (e: unknown) => reported.push(e),
   };
-  return { steps, order, printed };
+  return { steps, order, printed, reported };
 }
 
 const FULL_ORDER = [
@@ -71,10 +73,12 @@ describe('start-up', () => {
     if (failing === 'initRemoteConfig') expect(order).not.toContain('applySystemSettings');
   });
 
-  it('catches a failed script load', async () => {
-    const { steps, printed } = recordingSteps({ startScripts: () => Promise.reject(new Error('404')) });
+  it('hands a failed script load to the platform error hook', async () => {
+    const failure = new Error('404');
+    const { steps, printed, reported } = recordingSteps({ startScripts: () => Promise.reject(failure) });
     await runStartup(steps);
     await new Promise((r) => setTimeout(r, 0));
-    expect(printed[0]).toMatch(/^Failed to load the form scripts/);
+    expect(reported).toEqual([failure]);
+    expect(printed).toEqual([]);
   });
 });

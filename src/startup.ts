@@ -14,6 +14,8 @@ export interface StartupSteps {
   runApp(): void;
   /** Console output of the two guarded steps (the log sink is not there yet). */
   print(message: string, error?: unknown): void;
+  /** Where a failure of the steps that are not waited for goes: the platform error hook. */
+  reportUncaught(error: unknown): void;
 }
 
 /** Brings the app from launch to its first screen. */
@@ -36,7 +38,7 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
   steps.setupLogging();
   await steps.loadPreferences();
   steps.applyHttpOverrides();
-  void steps.startScripts().catch((e) => steps.print(`Failed to load the form scripts: ${String(e)}`, e));
-  void steps.startUploadService();
+  void steps.startScripts().catch((e: unknown) => steps.reportUncaught(e));
+  void steps.startUploadService().catch((e: unknown) => steps.reportUncaught(e));
   steps.runApp();
 }
