@@ -52,10 +52,14 @@ export class WebDevice implements DevicePort {
     const data = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
     let model = '';
     let os = '';
-    if (data?.getHighEntropyValues) {
-      const v = await data.getHighEntropyValues(['model', 'platformVersion']);
-      model = v.model ?? '';
-      os = [v.platform ?? data.platform ?? '', v.platformVersion ?? ''].filter(Boolean).join(' ');
+    try {
+      const v = await data?.getHighEntropyValues?.(['model', 'platformVersion']);
+      if (v) {
+        model = v.model ?? '';
+        os = [v.platform ?? data?.platform ?? '', v.platformVersion ?? ''].filter(Boolean).join(' ');
+      }
+    } catch {
+      // Client hints refused: the user agent text below still tells the essentials.
     }
     if (!os) os = /Android [\d.]+/.exec(ua)?.[0] ?? /\(([^;)]+)/.exec(ua)?.[1] ?? 'Web';
     if (!model) model = /Android [\d.]+; ([^;)]+)/.exec(ua)?.[1] ?? 'Browser';

@@ -28,23 +28,34 @@ export class WebPermissions implements PermissionsPort {
     }
   }
 
+  /**
+   * Asks by using the feature once. Only a refusal answers "denied": a position that could not be found
+   * in time or a camera that is missing or busy is no refusal of the permission.
+   */
   async request(permission: AppPermission): Promise<PermissionStatus> {
-    try {
-      if (permission === 'location') {
+    if (permission === 'location') {
+      try {
         await new Promise<GeolocationPosition>((resolve, reject) =>
           navigator.geolocation.getCurrentPosition(resolve, reject, { timeout: 30000, maximumAge: Infinity }),
         );
         return 'granted';
+      } catch (e) {
+        const refused = (e as { code?: unknown } | null)?.code === 1; // PERMISSION_DENIED
+        return refused || !navigator.geolocation ? 'denied' : 'granted';
       }
-      if (permission === 'camera') {
+    }
+    if (permission === 'camera') {
+      try {
         const stream = await navigator.mediaDevices.getUserMedia({ video: true });
         stream.getTracks().forEach((t) => t.stop());
         return 'granted';
+      } catch (e) {
+        const name = (e as { name?: unknown } | null)?.name;
+        const refused = name === 'NotAllowedError' || name === 'SecurityError' || !navigator.mediaDevices;
+        return refused ? 'denied' : 'granted';
       }
-      return 'granted';
-    } catch {
-      return 'denied';
     }
+    return 'granted';
   }
 
   openAppSettings(): Promise<void> {

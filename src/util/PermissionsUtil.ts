@@ -20,6 +20,15 @@ const TEXTS: Record<AppPermission, { message: TextKey; title: TextKey }> = {
   photos: { message: 'libraryPermissionNotGrantedMessage', title: 'libraryPermissionNotGrantedTitle' },
 };
 
+/** The Android SDK level; a device that cannot tell counts as the newest. */
+async function sdkLevel(): Promise<number> {
+  try {
+    return (await Platform.device.describe()).sdkInt;
+  } catch {
+    return 1000;
+  }
+}
+
 /** Runtime permission checks; refusals tell the user and answer false, never throw. */
 export class PermissionsUtil {
   static async checkAllPermissions(): Promise<void> {
@@ -36,8 +45,7 @@ export class PermissionsUtil {
   }
 
   static async checkStoragePermission(): Promise<boolean> {
-    const { sdkInt } = await Platform.device.describe().catch(() => ({ sdkInt: 1000 }));
-    if (sdkInt >= 33) return true;
+    if ((await sdkLevel()) >= 33) return true;
     return PermissionsUtil.refusalFlow('storage');
   }
 
@@ -46,8 +54,7 @@ export class PermissionsUtil {
     try {
       const photos = await p.status('photos');
       if (photos === 'granted' || photos === 'limited') return true;
-      const { sdkInt } = await Platform.device.describe().catch(() => ({ sdkInt: 1000 }));
-      if (sdkInt <= 32) {
+      if ((await sdkLevel()) <= 32) {
         const storage = await p.status('storage');
         if (storage === 'granted') return true;
         if (storage !== 'permanentlyDenied') return (await p.request('storage')) === 'granted';
