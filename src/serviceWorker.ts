@@ -1,11 +1,9 @@
 import { Workbox } from 'workbox-window';
-import { Broadcast } from './util/Broadcast';
 import { Logger } from './util/Logger';
 
 const log = Logger.get('ServiceWorker');
 
-/** Announces that a newer version of the app has been downloaded and waits to take over. */
-export const updateAvailable = new Broadcast<void>();
+/** A newer version of the app has been downloaded and waits to take over. */
 let waiting = false;
 let workbox: Workbox | undefined;
 
@@ -19,7 +17,6 @@ export function registerServiceWorker(): void {
   workbox = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
   workbox.addEventListener('waiting', () => {
     waiting = true;
-    updateAvailable.add();
   });
   workbox.register().catch((e: unknown) => log.warning(`Service worker registration failed: ${String(e)}`));
 }
