@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { JsUtil, buildContextInitializer } from './JsUtil';
+import { JsUtil, buildContextInitializer, isPlainScript } from './JsUtil';
 import { Level, type LogRecord, Logger } from './Logger';
 import { readPublicAsset } from './NodeScriptAssets';
 
@@ -237,6 +237,32 @@ describe('JsUtil sandbox limits', () => {
   });
 });
 
+describe('isPlainScript', () => {
+  it.each<[string, boolean]>([
+    [`turf.area(turf.polygon(${SQUARE}))`, true],
+    ['a >= b && c <= d && e == f && g != h && i === j && k !== l', true],
+    ['[1, 2].map((x) => x * 2)', true],
+    ['\'a = b; c++\' + "it\'s = \\" ok"', true],
+    ['withinDistance(sorted, filled)', true],
+    ['a = 1', false],
+    ['a += 1', false],
+    ['a <<= 1', false],
+    ['a >>>= 1', false],
+    ['a ??= 1', false],
+    ['i++', false],
+    ['Array.prototype.x', false],
+    ['Object.getPrototypeOf([]).push(1)', false],
+    ['[].push.call(Math, 1)', false],
+    ['var x', false],
+    ['function Math() {} turf', false],
+    ['`template`', false],
+    ['\\u0061', false],
+    ["'unterminated", false],
+  ])('%s is plain: %s', (script, expected) => {
+    expect(isPlainScript(script)).toBe(expected);
+  });
+});
+
 describe('JsUtil lazy library', () => {
   it.each([
     'typeof turf',
@@ -260,6 +286,8 @@ describe('JsUtil lazy library', () => {
     'for (;;) {}',
     'let exports = {}, module = {}; typeof turf',
     'Array.prototype.forEach = null; typeof turf',
+    'function Math() {} typeof turf',
+    'Object.getPrototypeOf([]).push(1); typeof turf.area',
     'Object.prototype.extra = 1; typeof turf.area',
     'let Object = 5; typeof turf',
     'var Math = {}; typeof turf',

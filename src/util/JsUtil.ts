@@ -59,6 +59,31 @@ const INTROSPECTION =
 /** Globals a UMD bundle probes for before it settles on the global object. */
 const MODULE_SYSTEM_NAMES = ['exports', 'module', 'define', 'require', 'self', 'window', 'global'];
 
+/** Words of scripts that may change built-ins or bindings without an assignment operator. */
+const CHANGING_WORDS =
+  /\b(?:prototype|__proto__|constructor|assign|setPrototypeOf|getPrototypeOf|eval|Function|call|apply|bind|push|pop|shift|unshift|splice|sort|reverse|fill|copyWithin|delete|function|class|var|let|const|import|with)\b/;
+
+const QUOTED = /'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"/g;
+
+/**
+ * Whether a script plainly cannot change anything the library reads while it loads: no assignment
+ * or increment, no declaration, no template literal, none of the words above (texts in quotes are
+ * data and are left out). Such scripts load the library without the check. Errs towards "no".
+ */
+export function isPlainScript(script: string): boolean {
+  const code = script.replace(QUOTED, '""');
+  if (/[`'"\\]/.test(code.replace(/""/g, '')) || /\+\+|--/.test(code) || CHANGING_WORDS.test(code))
+    return false;
+  for (let i = code.indexOf('='); i >= 0; i = code.indexOf('=', i + 1)) {
+    const before = code[i - 1];
+    const after = code[i + 1];
+    if (after === '=' || after === '>' || before === '=' || before === '!') continue;
+    if ((before === '<' || before === '>') && code[i - 2] !== before) continue;
+    return false;
+  }
+  return true;
+}
+
 const RESERVED_WORDS = new Set(
   (
     'break case catch class const continue debugger default delete do else enum export extends false finally ' +
@@ -218,6 +243,8 @@ class ScriptClock {
 interface LibraryGuard {
   /** The check made before loading (see checkSource). */
   readonly check: string;
+  /** The custom functions leave the check's outcome as in a fresh engine. */
+  readonly customFunctionsKeepBuiltins: boolean;
   /** What the check gives in an untouched engine. */
   readonly signature: string;
   /** Names whose binding the library reads while it loads. */
@@ -445,8 +472,10 @@ export class JsUtil {
       runtime.setInterruptHandler(() => clock.shouldInterrupt());
       context = runtime.newContext();
       if (this.libraryText !== '') {
-        if (guard) this.installLazyLibrary(context, guard, clock, faults);
-        else this.evalQuietly(context, this.libraryText, LIBRARY_FILE, null);
+        if (guard) {
+          const skipCheck = guard.customFunctionsKeepBuiltins && isPlainScript(script);
+          this.installLazyLibrary(context, guard, skipCheck, clock, faults);
+        } else this.evalQuietly(context, this.libraryText, LIBRARY_FILE, null);
       }
       this.evalQuietly(context, this.customFunctionsText, 'custom_functions.js', clock);
       if (prelude) this.evalQuietly(context, prelude, 'variables.js', clock);
@@ -493,12 +522,13 @@ export class JsUtil {
   private installLazyLibrary(
     context: QuickJSContext,
     guard: LibraryGuard,
+    skipCheck: boolean,
     clock: ScriptClock,
     faults: unknown[],
   ): void {
     const library = this.libraryText;
     const load = context.newFunction('', (tools) => {
-      if (JsUtil.signature(context, guard.check, tools) !== guard.signature) {
+      if (!skipCheck && JsUtil.signature(context, guard.check, tools) !== guard.signature) {
         clock.abandoned = true;
         throw new Error('The script changed what the library needs');
       }
@@ -625,16 +655,26 @@ export class JsUtil {
           .consume((h) => JSON.parse(context.getString(h)) as string[]);
         const watched = [...new Set([...pristine, ...this.libraryFreeNames, ...MODULE_SYSTEM_NAMES])];
         const check = checkSource(pristine, watched);
-        let signature: string | null = null;
-        const load = context.newFunction('', (tools) => {
-          signature = JsUtil.signature(context, check, tools);
+        let tools: QuickJSHandle | null = null;
+        const load = context.newFunction('', (handle) => {
+          tools = handle.dup();
         });
         const setup = context.unwrapResult(context.evalCode(BOOTSTRAP, 'setup.js'));
         context.unwrapResult(context.callFunction(setup, context.undefined, load)).dispose();
         setup.dispose();
         load.dispose();
         context.unwrapResult(context.evalCode('turf')).dispose();
-        if (signature !== null) guard = { check, signature, watchedNames: new Set(watched) };
+        const held = tools as QuickJSHandle | null;
+        if (held) {
+          const signature = JsUtil.signature(context, check, held);
+          context.unwrapResult(context.evalCode(this.customFunctionsText, 'custom_functions.js')).dispose();
+          const afterCustom = JsUtil.signature(context, check, held);
+          held.dispose();
+          if (signature !== null) {
+            const customFunctionsKeepBuiltins = afterCustom === signature;
+            guard = { check, signature, customFunctionsKeepBuiltins, watchedNames: new Set(watched) };
+          }
+        }
       } catch (e) {
         log.warning('Could not prepare lazy loading of the library', e);
       } finally {
