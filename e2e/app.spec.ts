@@ -22,3 +22,21 @@ test('reloads with no network from the service worker', async ({ page, context }
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
   assert.equal(await page.title(), 'tormeq');
 });
+
+test('device Back closes a dialog and Forward does not close the screen below it', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
+  await page.getByRole('button', { name: 'settings' }).click();
+  await page.getByRole('button', { name: 'Admin' }).click();
+  await page.getByRole('dialog').getByText('Admin Password').waitFor();
+  await page.goBack();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.goForward();
+  // The browser is taken back to the entry of the screen that is showing.
+  await eventually(async () =>
+    assert.equal(await page.evaluate(() => (history.state as { depth?: number } | null)?.depth), 2),
+  );
+  assert.equal(await page.getByTestId('route-name').innerText(), '/change_server');
+  await page.goBack();
+  await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
+});

@@ -83,4 +83,8 @@ test('the admin gate opens the admin screen with the right code', async ({ page 
   await dialog.getByLabel('Password').fill('8173');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await page.getByText('/admin', { exact: true }).waitFor();
+  // The server screen closed itself on the way: Back from the admin screen lands on the login screen.
+  await page.goBack();
+  await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
+  assert.equal(await page.getByTestId('route-name').count(), 0);
 });

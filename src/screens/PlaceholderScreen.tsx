@@ -1,5 +1,5 @@
 import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { navigatorKey } from '../appKeys';
 import { F } from '../flavors';
 import { AppLocalizations } from '../l10n/AppLocalizations';
@@ -18,7 +18,18 @@ export function PlaceholderScreen({ routeName }: { routeName: string }) {
   const navigator = navigatorKey.currentState;
   const loc = AppLocalizations.current;
   const [shown] = useState(() => ({ mounted: true }));
+  useEffect(() => {
+    shown.mounted = true;
+    return () => {
+      shown.mounted = false;
+    };
+  }, [shown]);
   const actions = ACTIONS[routeName] ?? [];
+  // The server screen closes itself before the admin screen opens; the map's stand-in has no drawer.
+  const closeTop = () => {
+    const page = routeName === '/change_server' ? navigator?.findByName(routeName) : undefined;
+    if (page) navigator?.removePage(page);
+  };
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
@@ -35,12 +46,7 @@ export function PlaceholderScreen({ routeName }: { routeName: string }) {
         {actions.includes('admin') && (
           <Button
             variant="outlined"
-            onClick={() =>
-              void new AdminUtil(
-                () => shown.mounted,
-                () => {},
-              ).onAdminTapped()
-            }
+            onClick={() => void new AdminUtil(() => shown.mounted, closeTop).onAdminTapped()}
           >
             {loc.admin}
           </Button>

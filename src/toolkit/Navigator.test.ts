@@ -38,7 +38,7 @@ class FakeHistory implements HistoryAdapter {
     this.moveTo(this.index - steps);
   }
   userPressesForward(): void {
-    this.moveTo(this.index + 1);
+    if (this.index + 1 < this.entries.length) this.moveTo(this.index + 1);
   }
   private moveTo(index: number): void {
     this.index = index;
@@ -214,18 +214,21 @@ describe('Navigator and browser history', () => {
     expect(history.entries.slice(0, history.index + 1)).toEqual([1, 2, 3]);
   });
 
-  it('after a pop and an immediate push, Back pops the new page and Forward changes nothing', () => {
+  it.each([
+    ['a pop', (nav: Navigator) => nav.pop(), ['/login', '/map']],
+    ['two pops', (nav: Navigator) => [nav.pop(), nav.pop()], ['/login']],
+    ['a dialog closing', (nav: Navigator) => nav.removePage(nav.top!), ['/login', '/map']],
+  ])('after %s and an immediate push, history has one entry per page', (_label, close, afterBack) => {
     const { nav, history } = make();
     void nav.pushNamed('/map');
-    nav.pop();
+    void nav.pushBuilder(dialog(true));
+    close(nav);
     void nav.pushNamed('/layers');
     history.flush();
-    expect(names(nav)).toEqual(['/login', '/layers']);
-    history.userPressesForward();
-    history.flush();
-    expect(names(nav)).toEqual(['/login', '/layers']);
+    expect(history.entries.slice(0, history.index + 1)).toEqual(nav.pages.map((_p, i) => i + 1));
     history.userPressesBack();
-    expect(names(nav)).toEqual(['/login']);
+    expect(names(nav)).toEqual(afterBack);
+    expect(history.depth).toBe(afterBack.length);
   });
 
   it('skips entries left from before a reload', () => {

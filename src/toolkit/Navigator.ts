@@ -88,7 +88,10 @@ export class UnknownRouteError extends Error {
  */
 export class Navigator extends Listenable {
   private stack: Page[] = [];
-  private suppressBackEvents = 0;
+  /** Depth of the browser's current entry, as far as known. */
+  private historyDepth = 1;
+  /** History moves asked for whose report has not come yet; nothing else is written to history meanwhile. */
+  private pendingMoves = 0;
   private readonly offBack: () => void;
 
   constructor(
@@ -131,13 +134,13 @@ export class Navigator extends Listenable {
     const page = this.makePage({ name, arguments: args }, () => {});
     this.stack = [page];
     this.history.replaceDepth(1);
+    this.historyDepth = 1;
     this.notify();
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     return this.pushRoute<T>({ name, arguments: args }, (page) => {
       this.stack.push(page);
-      this.history.push(this.stack.length);
     });
   }
 
@@ -147,7 +150,7 @@ export class Navigator extends Listenable {
       const page = new Page({ name }, builder, (v) => resolve(v as T | undefined));
       page.element = builder.build({ name });
       this.stack.push(page);
-      this.history.push(this.stack.length);
+      this.syncHistory();
       this.notify();
     });
   }
@@ -156,7 +159,6 @@ export class Navigator extends Listenable {
     return this.pushRoute<T>({ name, arguments: args }, (page) => {
       const old = this.stack.pop();
       this.stack.push(page);
-      this.history.replaceDepth(this.stack.length);
       old?.complete(undefined);
     });
   }
@@ -167,11 +169,9 @@ export class Navigator extends Listenable {
     args?: unknown,
   ): Promise<T | undefined> {
     return this.pushRoute<T>({ name, arguments: args }, (page) => {
-      const before = this.stack.length;
       const removed: Page[] = [];
       while (this.stack.length > 0 && !predicate(this.top!)) removed.push(this.stack.pop()!);
       this.stack.push(page);
-      this.rewindHistory(before, this.stack.length);
       for (const p of removed) p.complete(undefined);
     });
   }
@@ -181,6 +181,7 @@ export class Navigator extends Listenable {
     const promise = new Promise<T | undefined>((resolve) => (resolveFn = resolve));
     const page = this.makePage<T>(settings, (v) => resolveFn(v));
     place(page);
+    this.syncHistory();
     this.notify();
     return promise;
   }
@@ -189,7 +190,7 @@ export class Navigator extends Listenable {
   pop<T = unknown>(value?: T): boolean {
     if (this.stack.length <= 1) return false;
     const page = this.stack.pop()!;
-    this.rewindHistory(this.stack.length + 1, this.stack.length);
+    this.syncHistory();
     this.notify();
     page.complete(value);
     return true;
@@ -204,41 +205,39 @@ export class Navigator extends Listenable {
     if (index < 0 || this.stack.length <= 1) return false;
     if (index === this.stack.length - 1) return this.pop(value);
     this.stack.splice(index, 1);
-    this.rewindHistory(this.stack.length + 1, this.stack.length);
+    this.syncHistory();
     this.notify();
     page.complete(value);
     return true;
   }
 
   popUntil(predicate: RoutePredicate): void {
-    const before = this.stack.length;
     const removed: Page[] = [];
     while (this.stack.length > 1 && !predicate(this.top!)) removed.push(this.stack.pop()!);
     if (removed.length === 0) return;
-    this.rewindHistory(before, this.stack.length);
+    this.syncHistory();
     this.notify();
     for (const p of removed) p.complete(undefined);
   }
 
   /**
-   * The user moved through history. Back pops the pages above the entry reached (a dialog that may not
-   * be dismissed stays, and so do the pages below it); Forward, or an entry left from before a reload,
-   * is undone, since the pages it stood for are gone.
+   * A move through history was reported. One the navigator asked for only tells where the browser is
+   * now. One by the user: Back pops the pages above the entry reached (a dialog that may not be
+   * dismissed stays, and so do the pages below it); Forward, or an entry left from before a reload, is
+   * undone, since the pages it stood for are gone.
    */
   private handleHistoryMove(depth: number | undefined): void {
-    if (this.suppressBackEvents > 0) {
-      this.suppressBackEvents--;
+    if (this.pendingMoves > 0) {
+      this.pendingMoves--;
+      if (depth !== undefined) this.historyDepth = depth;
+      this.syncHistory();
       return;
     }
-    const target = Math.max(depth ?? this.stack.length - 1, 1);
-    if (target >= this.stack.length) {
-      this.rewindHistory(target, this.stack.length);
-      return;
-    }
+    const target = Math.max(depth ?? this.historyDepth - 1, 1);
+    this.historyDepth = target;
     const removed: Page[] = [];
     while (this.stack.length > target && this.mayLeaveByBack(this.top!)) removed.push(this.stack.pop()!);
-    // Restore the entries the browser dropped for the pages that stay.
-    for (let d = target + 1; d <= this.stack.length; d++) this.history.push(d);
+    this.syncHistory();
     if (removed.length === 0) return;
     this.notify();
     for (const p of removed) p.complete(undefined);
@@ -248,14 +247,19 @@ export class Navigator extends Listenable {
     return page.opaque || page.builder.barrierDismissible !== false;
   }
 
-  /** Moves the history from one depth to another (a push adds at most one page). */
-  private rewindHistory(from: number, to: number): void {
-    if (from > to) {
-      this.suppressBackEvents++;
-      this.history.back(from - to);
-    } else if (to > from) {
-      this.history.push(to);
+  /**
+   * Brings the browser to one entry per page. While a move back is under way nothing is written: an entry
+   * pushed then would land where the browser was, not where it is going.
+   */
+  private syncHistory(): void {
+    if (this.pendingMoves > 0) return;
+    const pages = this.stack.length;
+    if (this.historyDepth > pages) {
+      this.pendingMoves++;
+      this.history.back(this.historyDepth - pages);
+      this.historyDepth = pages;
     }
+    while (this.historyDepth < pages) this.history.push(++this.historyDepth);
   }
 
   dispose(): void {
