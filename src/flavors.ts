@@ -106,10 +106,6 @@ export class F {
     F.flavor = value;
   }
 
-  static get isSet(): boolean {
-    return F.flavor !== undefined;
-  }
-
   /** Tests only: forget the edition so another can be set. */
   static resetForTests(): void {
     F.flavor = undefined;
@@ -135,15 +131,6 @@ export class F {
   static get hasRegions(): boolean {
     return F.regions.length > 0;
   }
-  static get primaryColor(): number {
-    return F.values.primary;
-  }
-  static get secondaryColor(): number {
-    return F.values.secondary;
-  }
-  static get tertiaryColor(): number | undefined {
-    return F.values.tertiary;
-  }
 
   static get theme(): Theme {
     const v = F.values;
@@ -167,5 +154,5 @@ export function flavorFromName(name: string): Flavor {
 }
 
 export function buildFlavorName(): string {
-  return env.VITE_FLAVOR ?? 'tormeq';
+  return setting('VITE_FLAVOR', 'tormeq');
 }
