@@ -70,18 +70,46 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function measure(util: JsUtil, c: Case, runs: number): { median: number; p95: number; results: string } {
-  const times: number[] = [];
-  let results = '';
-  for (let i = 0; i < runs + 2; i++) {
-    const start = performance.now();
-    const out = c.scripts.map((s) => util.evaluateExpression(s, c.variables));
-    const elapsed = performance.now() - start;
-    if (i >= 2) times.push(elapsed); // the first two runs warm up
-    results = JSON.stringify(out);
-  }
+interface Timing {
+  median: number;
+  p95: number;
+  results: string;
+}
+
+function runOnce(util: JsUtil, c: Case): [number, string] {
+  const start = performance.now();
+  const out = c.scripts.map((s) => util.evaluateExpression(s, c.variables));
+  return [performance.now() - start, JSON.stringify(out)];
+}
+
+function summary(times: number[], results: string): Timing {
   times.sort((a, b) => a - b);
   return { median: percentile(times, 50), p95: percentile(times, 95), results };
+}
+
+/** Runs of both, interleaved so that drift of the machine's speed affects both alike. */
+function measure(
+  plain: JsUtil,
+  ours: JsUtil,
+  c: Case,
+  plainRuns: number,
+  oursPerPlain: number,
+): [Timing, Timing] {
+  const p: number[] = [];
+  const o: number[] = [];
+  let plainResults = '';
+  let oursResults = '';
+  for (let i = -2; i < plainRuns; i++) {
+    const [tp, rp] = runOnce(plain, c);
+    plainResults = rp;
+    if (i >= 0) p.push(tp); // two rounds warm up
+    for (let k = 0; k < oursPerPlain; k++) {
+      const [to, ro] = runOnce(ours, c);
+      oursResults = ro;
+      if (i >= 0) o.push(to);
+    }
+  }
+  return [summary(p, plainResults), summary(o, oursResults)];
 }
 
 const ms = (n: number) => `${n.toFixed(n < 10 ? 3 : 1)} ms`;
@@ -97,8 +125,7 @@ async function main(): Promise<void> {
   let allMet = true;
   for (const c of CASES) {
     const many = c.scripts.length > 1;
-    const p = measure(plain, c, many ? 5 : 11);
-    const o = measure(ours, c, c.usesLibrary ? (many ? 5 : 11) : many ? 50 : 200);
+    const [p, o] = measure(plain, ours, c, many ? 9 : 25, c.usesLibrary ? 1 : many ? 10 : 20);
     if (p.results !== o.results)
       throw new Error(`Different results for ${c.name}: ${p.results} vs ${o.results}`);
     const ratio = p.median / o.median;
