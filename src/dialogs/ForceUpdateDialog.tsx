@@ -50,19 +50,24 @@ function ForceUpdate(props: { installed: string; store: string; link: string; ac
   );
 }
 
-/** The blocking update dialog: neither Back nor a tap outside closes it. */
+/**
+ * The blocking update dialog: neither Back nor a tap outside closes it, and when another flow clears the
+ * stack under it (a sign-in that was already running) it comes back on top.
+ */
 export function showForceUpdateDialog(
   navigator: Navigator,
   installed: string,
   store: string,
   link: string,
   actions: UpdateActions,
-): Promise<unknown> {
-  return showDialog(
-    navigator,
-    () => <ForceUpdate installed={installed} store={store} link={link} actions={actions} />,
-    { barrierDismissible: false },
-  );
+): void {
+  const show = (): void =>
+    void showDialog(
+      navigator,
+      () => <ForceUpdate installed={installed} store={store} link={link} actions={actions} />,
+      { barrierDismissible: false },
+    ).then(show);
+  show();
 }
 
 /** The dismissable prompt of the update check. */

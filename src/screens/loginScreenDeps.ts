@@ -34,7 +34,7 @@ export function loginScreenDeps(): LoginScreenDeps<OfflineMap> {
     },
     showForceUpdate: (s) => {
       const nav = navigatorKey.currentState;
-      if (nav) void showForceUpdateDialog(nav, s.localVersion, s.storeVersion, s.appStoreLink, actions);
+      if (nav) showForceUpdateDialog(nav, s.localVersion, s.storeVersion, s.appStoreLink, actions);
     },
     showUpdatePrompt: (s) => {
       const nav = navigatorKey.currentState;
