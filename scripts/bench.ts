@@ -132,7 +132,15 @@ async function main(): Promise<void> {
     const met = c.usesLibrary ? ratio >= 0.95 : ratio >= 100;
     allMet &&= met;
     const target = `${c.usesLibrary ? '≥1× (no slower)' : '≥100×'} ${met ? 'met' : 'MISSED'}`;
-    rows.push([c.name, ms(p.median), ms(p.p95), ms(o.median), ms(o.p95), `${ratio.toFixed(ratio < 10 ? 2 : 1)}×`, target]);
+    rows.push([
+      c.name,
+      ms(p.median),
+      ms(p.p95),
+      ms(o.median),
+      ms(o.p95),
+      `${ratio.toFixed(ratio < 10 ? 2 : 1)}×`,
+      target,
+    ]);
   }
 
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
