@@ -214,6 +214,22 @@ describe('login screen state', () => {
     expect(started).toEqual([first === 'login' ? 'online(demo,pw)' : 'microsoft(null)']);
   });
 
+  it('shows the login button again after a sign-in that failed half-way', async () => {
+    const s = makeState();
+    s.setUsername('demo');
+    s.setPassword('pw');
+    deps.makeLoginUtil = (_s, onStart) => ({
+      attemptOnlineLogin: async () => {
+        onStart();
+        throw new Error('credential cache unavailable');
+      },
+      attemptOfflineLogin: async () => {},
+      attemptSignInWithMicrosoft: async () => {},
+    });
+    await expect(s.login()).rejects.toThrow('credential cache unavailable');
+    expect(s.busy).toBe(false);
+  });
+
   it('shows the latest Remember me tap when an earlier one ends later', async () => {
     const s = makeState();
     deps.deleteDelay = 20;

@@ -184,6 +184,8 @@ export class LoginScreenState<M extends OfflineMapChoice = OfflineMapChoice> ext
       await run();
     } finally {
       this.signingIn = false;
+      // A flow that failed half-way must not leave the login button hidden for good.
+      if (this.busy) this.setState(() => (this.busy = false));
     }
   }
 
