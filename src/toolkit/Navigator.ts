@@ -188,12 +188,8 @@ export class Navigator extends Listenable {
 
   /** Pops the top page, handing `value` to whoever pushed it. Refused on the last page. */
   pop<T = unknown>(value?: T): boolean {
-    if (this.stack.length <= 1) return false;
-    const page = this.stack.pop()!;
-    this.syncHistory();
-    this.notify();
-    page.complete(value);
-    return true;
+    const top = this.top;
+    return top !== undefined && this.removePage(top, value);
   }
 
   /**
@@ -203,7 +199,6 @@ export class Navigator extends Listenable {
   removePage(page: Page, value?: unknown): boolean {
     const index = this.stack.indexOf(page);
     if (index < 0 || this.stack.length <= 1) return false;
-    if (index === this.stack.length - 1) return this.pop(value);
     this.stack.splice(index, 1);
     this.syncHistory();
     this.notify();
