@@ -11,12 +11,17 @@ export class UnsafePathValueError extends Error {
   }
 }
 
-/** A number declared an integer that has no integer form (NaN, an infinity). */
-export class NotAnIntegerError extends Error {
+/** A number with no written form in a path or query (NaN, an infinity). */
+export class NotFiniteError extends Error {
   constructor(value: number) {
-    super(`Not a whole number: ${value}`);
-    this.name = 'NotAnIntegerError';
+    super(`Not a finite number: ${value}`);
+    this.name = 'NotFiniteError';
   }
+}
+
+function finite(value: number): number {
+  if (!Number.isFinite(value)) throw new NotFiniteError(value);
+  return value;
 }
 
 /** A text value as a URI component: only letters, digits and - _ . ! ~ * ' ( ) stay as they are. */
@@ -26,8 +31,7 @@ export function textValue(value: string): string {
 
 /** In decimal; a fraction is cut toward zero, as the record readers do. */
 export function intValue(value: number): string {
-  if (!Number.isFinite(value)) throw new NotAnIntegerError(value);
-  return Math.trunc(value).toFixed(0);
+  return Math.trunc(finite(value)).toFixed(0);
 }
 
 export function boolValue(value: boolean): string {
@@ -37,13 +41,13 @@ export function boolValue(value: boolean): string {
 /** The shortest text that reads back as the same double; whole values get one decimal zero (28 → 28.0). */
 export function realValue(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
+  const text = String(finite(value));
   return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
 }
 
 /** Exactly two decimals (2000 → 2000.00). */
 export function fixed2Value(value: number): string {
-  return value.toFixed(2);
+  return finite(value).toFixed(2);
 }
 
 /** Whether a text, decoded as often as it decodes, is "." or "..". */

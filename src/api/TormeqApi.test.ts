@@ -10,7 +10,7 @@ import { Session } from '../session';
 import { GuiUtil, type GuiTestHook, createGuiTestHook } from '../util/GuiUtil';
 import { type LogRecord, Logger } from '../util/Logger';
 import { SECRET_MASK } from '../util/SecretMask';
-import { realValue, UnsafePathValueError } from './ApiPaths';
+import { NotFiniteError, realValue, UnsafePathValueError } from './ApiPaths';
 import { ApiUtil } from './ApiUtil';
 import { HttpOverrides } from './HttpOverrides';
 import { installNodeHttpBackend } from './HttpOverridesNode';
@@ -993,6 +993,39 @@ describe('number forms', () => {
     [1e-7, '1e-7'],
   ])('the real %d is written %s', (value, written) => {
     expect(realValue(value)).toBe(written);
+  });
+
+  const lonLat = (longitude: number) =>
+    api().getAttributesSortedByLocation(
+      new AttributesSortedLonLatRequest({ layerId: 7, longitude, latitude: -25.75, start: 0, limit: 25 }),
+    );
+  const closest = (latitude: number) =>
+    api().closestSearch(new ClosestSearchRequest({ layerId: 7, latitude, longitude: 28 }));
+  const legend = (scale: number) =>
+    api().legend(
+      new LegendRequest({
+        layerId: 7,
+        filterId: 0,
+        scale,
+        srcWidth: 400,
+        srcHeight: 600,
+        bbox: [-25.8, 28, -25.7, 28.1],
+      }),
+    );
+
+  it.each([NaN, Infinity])('a real of %d in a path is refused before sending', async (value) => {
+    await expect(lonLat(value)).rejects.toThrow(NotFiniteError);
+    expect(sent()).toEqual([]);
+  });
+
+  it.each([
+    ['a search position', () => closest(NaN)],
+    ['a legend scale', () => legend(NaN)],
+    ['a legend scale', () => legend(-Infinity)],
+  ])('%s that is not finite gives the error snack bar and sends nothing', async (_what, call) => {
+    await expect(call()).resolves.toBeNull();
+    expect(gui.snacks).toEqual([expect.stringMatching(/^Error: NotFiniteError: /)]);
+    expect(sent()).toEqual([]);
   });
 });
 
