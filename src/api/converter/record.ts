@@ -64,11 +64,6 @@ export function def<T>(kind: Kind<T>, value: () => T, options: FieldOptions = {}
   return spec(kind, 'def', options, value);
 }
 
-/** The JSON key of a member. */
-export function keyOf(table: Table, member: string): string {
-  return table[member]?.key ?? member;
-}
-
 /** Reads the members of `table` from a decoded JSON object; `record` names the record in errors. */
 export function readFields<T extends Table>(table: T, json: unknown, record: string): Data<T> {
   if (!isJsonObject(json)) throw new JsonReadError(`${record} must be a JSON object`);
