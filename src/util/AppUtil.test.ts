@@ -507,14 +507,38 @@ describe('offline selection', () => {
   it.each([
     ['no stored row', () => openMap()],
     ['no open map', () => undefined],
+    [
+      'a stored row that cannot be read',
+      async () => {
+        openMap();
+        await new OfflineLayerDao().save(
+          new OfflineLayer({
+            layerId: 10,
+            mapGuid: 'map-1',
+            layerJson: '{}',
+            fieldsJson: '[]',
+            editTemplatesJson: '{"not": "a list"}',
+          }),
+        );
+      },
+    ],
+    [
+      'a store that fails',
+      () => {
+        openMap();
+        db.driver.failWhen = (sql) => sql.includes('FROM offline_layers');
+      },
+    ],
   ])('clears the templates with %s', async (_label, arrange) => {
-    arrange();
+    await arrange();
     const s = Session.instance;
     s.editTemplates = [template(1, true)];
     s.editTemplate = s.editTemplates[0];
     s.editTemplateFields = [];
     await AppUtil.changeActiveLayerOffline(layer(10));
+    db.driver.failWhen = undefined;
     expect([s.editTemplates, s.editTemplate, s.editTemplateFields]).toEqual([null, null, null]);
+    expect(s.activeLayer?.layerId).toBe(10);
   });
 
   it('sets the primary id of a feature from the stored layer', async () => {

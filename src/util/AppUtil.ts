@@ -368,13 +368,23 @@ export class AppUtil {
       AppUtil.clearEditTemplates();
       return;
     }
-    const row = await new OfflineLayerDao().getById(layer.layerId, mapGuid);
+    let templates: EditTemplate[] | null = null;
+    try {
+      const row = await new OfflineLayerDao().getById(layer.layerId, mapGuid);
+      if (row) templates = AppUtil.decodeEditTemplates(row.editTemplatesJson);
+    } catch (e) {
+      // never leave the previous layer's templates under this one
+      log.severe(
+        `Could not read the stored layer ${layer.layerId} of offline map ${mapGuid}`,
+        e,
+        e instanceof Error ? e.stack : undefined,
+      );
+    }
     if (!change.stillCurrent('stored layer')) return;
-    if (!row) {
+    if (!templates) {
       AppUtil.clearEditTemplates();
       return;
     }
-    const templates = AppUtil.decodeEditTemplates(row.editTemplatesJson);
     session.editTemplates = templates;
     await AppUtil.changeEditTemplateOffline(AppUtil.getDefaultEditTemplate(templates));
   }
