@@ -289,6 +289,11 @@ describe('the login answer', () => {
 
   it.each([
     ['a refusal', { message: 'Wrong password' }, ['Login Failed: Wrong password']],
+    [
+      'a refusal that quotes the request',
+      { message: 'Refused /auth/login?email=ann&password=pw-1&is_mobile=1' },
+      ['Login Failed: Refused /auth/login?email=ann&password=*****&is_mobile=1'],
+    ],
     ['no result', { apiToken: apiTokenJson }, []],
     ['no token', { result: loginResultJson }, []],
   ])('with %s changes nothing but the alert', async (_label, answer, expectedAlerts) => {

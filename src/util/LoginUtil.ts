@@ -116,7 +116,9 @@ export class LoginUtil {
       const account = await LoginUtil.msAuth().signIn();
       if (!this.mounted) return;
       if (account.errorMessage !== null) {
-        await GuiUtil.showAlert(account.errorMessage, { title: AppLocalizations.current.loginFailed });
+        await GuiUtil.showAlert(maskSecrets(account.errorMessage), {
+          title: AppLocalizations.current.loginFailed,
+        });
         return;
       }
       this.onStartLoading();
@@ -158,7 +160,7 @@ export class LoginUtil {
         await LoginUtil.msAuth().signOut();
         if (!this.mounted) return;
       }
-      await GuiUtil.showAlert(response.message, { title: LOGIN_FAILED });
+      await GuiUtil.showAlert(maskSecrets(response.message), { title: LOGIN_FAILED });
       return;
     }
     const result = response.result;
