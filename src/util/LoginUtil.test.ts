@@ -269,13 +269,12 @@ describe('online sign-in', () => {
     api.answers = [success(), success()];
     const first = login().attemptOnlineLogin('ann@example.org', 'pw-1');
     await login().attemptOnlineLogin('ann@example.org', 'pw-1');
-    expect(LoginUtil.isRunning(screen)).toBe(true);
+    expect(api.calls.filter((c) => c.method === 'login')).toHaveLength(1);
     const other = { mounted: true };
     const elsewhere = login(false, other).attemptOnlineLogin('ann@example.org', 'pw-1');
     open();
     await Promise.all([first, elsewhere]);
     expect(api.calls.filter((c) => c.method === 'login')).toHaveLength(2);
-    expect(LoginUtil.isRunning(screen)).toBe(false);
     api.gate = null;
     api.answers = [success()];
     await login().attemptOnlineLogin('ann@example.org', 'pw-1');

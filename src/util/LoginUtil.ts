@@ -23,6 +23,7 @@ import { CredentialUtil } from './CredentialUtil';
 import { type DeviceInfo, DeviceInfoUtil } from './DeviceInfoUtil';
 import { GuiUtil } from './GuiUtil';
 import { Logger } from './Logger';
+import { LogoutUtil, defaultLogoutDeps } from './LogoutUtil';
 import { maskSecrets } from './SecretMask';
 import { TrackingUtil } from './TrackingUtil';
 
@@ -63,11 +64,6 @@ export class LoginUtil {
 
   private get mounted(): boolean {
     return this.context.mounted;
-  }
-
-  /** Whether a sign-in started from that screen is still running. */
-  static isRunning(context: LoginContext): boolean {
-    return LoginUtil.running.has(context);
   }
 
   private async exclusive(flow: string, run: () => Promise<void>): Promise<void> {
@@ -216,7 +212,7 @@ export class LoginUtil {
     if (accountId === null && result.allAccounts.length > 1) {
       if (isMicrosoftLogin) {
         await GuiUtil.showAlert(MICROSOFT_MULTIPLE_ACCOUNTS);
-        await this.signOutAgain(session);
+        await this.signOutAgain();
       } else {
         void navigatorKey.currentState?.pushNamed(
           '/change_account',
@@ -236,18 +232,13 @@ export class LoginUtil {
     }
   }
 
-  /** Undoes a sign-in the app cannot continue: tracking, the server session, the upload service, the session. */
-  private async signOutAgain(session: Session): Promise<void> {
-    await TrackingUtil.stopTracking();
-    try {
-      await LoginUtil.api().logout(new LogoutRequest({ token: session.token ?? '' }));
-    } catch (e) {
-      this.log.warning(`Logout after the refused sign-in failed: ${maskSecrets(String(e))}`);
-    }
-    void BackgroundUploadService.instance
-      .onUserLoggedOut()
-      .catch((e: unknown) => this.log.severe('Upload service failed to stop after logout', e));
-    if (Session.instance === session) Session.clear();
+  /** Undoes a sign-in the app cannot continue, as a logout that stays on the login screen. */
+  private async signOutAgain(): Promise<void> {
+    await new LogoutUtil({
+      ...defaultLogoutDeps(),
+      serverLogout: (token) => LoginUtil.api().logout(new LogoutRequest({ token })),
+      openLogin: () => {},
+    }).logout(false);
   }
 
   /**
