@@ -54,6 +54,18 @@ const STATUS_RULES: Record<
   UPLOAD: { byStatus: { 200: 'body', 400: (body) => ApiUtil.getErrorMessage(body) }, other: UNEXPECTED },
 };
 
+/** A random version-4 UUID in its 36-character lower-case form. */
+export function randomUuidV4(): string {
+  const c = globalThis.crypto;
+  if (typeof c.randomUUID === 'function') return c.randomUUID();
+  // Pages served over plain HTTP from another host have no randomUUID; the random bytes still work.
+  const b = c.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
 export type DownloadProgress = (percent: number, received: number, total: number) => void;
 
 /** How often a streamed download asks its cancel test while it waits for the next chunk. */
@@ -85,14 +97,7 @@ export class ApiUtil {
   }
 
   static newRequestId(): string {
-    const c = globalThis.crypto;
-    if (typeof c?.randomUUID === 'function') return c.randomUUID();
-    // Pages served over plain HTTP from another host have no randomUUID.
-    const b = c.getRandomValues(new Uint8Array(16));
-    b[6] = (b[6] & 0x0f) | 0x40;
-    b[8] = (b[8] & 0x3f) | 0x80;
-    const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
-    return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+    return randomUuidV4();
   }
 
   static getHeaders(): Record<string, string> {

@@ -1,3 +1,4 @@
+import { randomUuidV4 } from '../api/ApiUtil';
 import { TormeqApi } from '../api/TormeqApi';
 import { EditTemplate } from '../api/model/EditTemplate';
 import type { Feature } from '../api/model/Feature';
@@ -232,17 +233,6 @@ function tokenize(pattern: string): Token[] {
 function monthNames(locale: string, width: 'long' | 'short'): string[] {
   const format = new Intl.DateTimeFormat(locale, { month: width });
   return Array.from({ length: 12 }, (_, m) => format.format(new Date(2000, m, 15)));
-}
-
-function randomUuidV4(): string {
-  const c = globalThis.crypto;
-  if (typeof c.randomUUID === 'function') return c.randomUUID();
-  // crypto.randomUUID needs a secure origin; the random bytes do not
-  const b = c.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 function isCalledDefault(workspace: Workspace): boolean {
