@@ -121,5 +121,16 @@ describe('OfflinePhotoDao', () => {
       expect(await t.files.exists(photo(-2).filePath)).toBe(filesStay);
       expect(await dao.deleteAllForMap('nothing')).toBe(0);
     });
+
+    it('keeps the file of a photo queued for the map while its rows are being deleted', async () => {
+      await queue(-1);
+      const late = photo(-2);
+      await t.files.writeBytes(late.filePath, new Uint8Array([1]));
+      const [deleted] = await Promise.all([dao.deleteAllForMap('online'), dao.save(late)]);
+      const left = (await dao.getAll()).map((p) => p.id);
+      expect(deleted + left.length).toBe(2);
+      // a row that went took its file along; a row that stayed still has its file
+      expect(await t.files.exists(late.filePath)).toBe(left.includes(-2));
+    });
   });
 });

@@ -87,11 +87,16 @@ export class OfflinePhotoDao {
 
   /** Deletes the map's rows and then their files; gives the number of rows deleted. */
   async deleteAllForMap(mapGuid: string): Promise<number> {
-    const db = await this.db();
-    const photos = (await db.all('SELECT * FROM offline_photos WHERE mapGuid = ?', [mapGuid])).map(
-      OfflinePhoto.fromJson,
-    );
-    const { changes } = await db.run('DELETE FROM offline_photos WHERE mapGuid = ? ', [mapGuid]);
+    // read and delete together, so a row queued in between is neither lost nor left without its file
+    const [photos, changes] = await (
+      await this.db()
+    ).transaction(async (tx) => {
+      const rows = (await tx.all('SELECT * FROM offline_photos WHERE mapGuid = ?', [mapGuid])).map(
+        OfflinePhoto.fromJson,
+      );
+      const { changes } = await tx.run('DELETE FROM offline_photos WHERE mapGuid = ? ', [mapGuid]);
+      return [rows, changes] as const;
+    });
     if (changes > 0) {
       for (const photo of photos) await this.deleteFile(photo.filePath);
     }
