@@ -1,4 +1,4 @@
-import { parseIsoDateTime, toLocalIsoString } from '../db/model/IsoTime';
+import { parseIsoDateTime } from '../db/model/IsoTime';
 import { ConfigManager } from '../manager/ConfigManager';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
@@ -56,16 +56,6 @@ function field(letter: string, count: number, date: Date, locale: string): strin
 
 /** Date and time helpers. */
 export class DateUtil {
-  /** See {@link parseIsoDateTime}. */
-  static parseIso(text: string): Date {
-    return parseIsoDateTime(text);
-  }
-
-  /** See {@link toLocalIsoString}. */
-  static toLocalIso(date: Date): string {
-    return toLocalIsoString(date);
-  }
-
   /**
    * Formats a date with a date pattern ("dd MMMM yyyy, HH:mm"). Letters y M L d E a H k h K m s S;
    * text in single quotes stays as it is ('' is a quote). Other letters throw.
@@ -104,9 +94,9 @@ export class DateUtil {
    */
   static formatDateTimeForDisplay(text: string): string {
     try {
-      const date = DateUtil.parseIso(text);
+      const date = parseIsoDateTime(text);
       const locale = currentLanguageTag();
-      const pattern = ConfigManager.instance.getString('DateTimeDisplayFormat');
+      const pattern = ConfigManager.instance.dateTimeDisplayFormat;
       if (pattern) return DateUtil.format(date, pattern, locale);
       const day = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' });
       const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' });
