@@ -10,7 +10,7 @@ import { Preferences } from '../preferences';
 import { handleErrorResponse } from './converter/handleErrorResponse';
 import { GuiUtil } from '../util/GuiUtil';
 import { Logger } from '../util/Logger';
-import { maskBody, maskSecrets } from '../util/SecretMask';
+import { maskBody, maskSecrets, maskedError } from '../util/SecretMask';
 import { type FetchFn, type HttpClient, HttpOverrides } from './HttpOverrides';
 
 const LF = '\n';
@@ -455,14 +455,4 @@ function errorText(error: unknown): string {
   if (!detail && typeof c.code === 'string') detail = c.code;
   if (!detail) detail = String(cause);
   return `${text} (${detail})`;
-}
-
-/** A copy of the error whose message and stack have their secrets masked, to attach to a log record. */
-function maskedError(error: unknown): Error {
-  const copy = new Error(maskSecrets(error instanceof Error ? error.message : String(error)));
-  copy.name = error instanceof Error ? error.name : 'Error';
-  copy.stack = maskSecrets(
-    error instanceof Error && error.stack ? error.stack : `${copy.name}: ${copy.message}`,
-  );
-  return copy;
 }

@@ -49,3 +49,13 @@ export function isSecretPath(path: string): boolean {
 export function maskBody(path: string, body: string): string {
   return isSecretPath(path) ? SECRET_MASK : maskSecrets(body);
 }
+
+/** A copy of the error whose message and stack have their secrets masked, to attach to a log record. */
+export function maskedError(error: unknown): Error {
+  const copy = new Error(maskSecrets(error instanceof Error ? error.message : String(error)));
+  copy.name = error instanceof Error ? error.name : 'Error';
+  copy.stack = maskSecrets(
+    error instanceof Error && error.stack ? error.stack : `${copy.name}: ${copy.message}`,
+  );
+  return copy;
+}
