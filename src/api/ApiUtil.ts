@@ -6,6 +6,7 @@
 import { ConfigManager } from '../manager/ConfigManager';
 import { baseName, type FileSink } from '../platform/Files';
 import { Platform } from '../platform/Platform';
+import { randomUuidV4 } from '../platform/uuid';
 import { Preferences } from '../preferences';
 import { handleErrorResponse } from './converter/handleErrorResponse';
 import { GuiUtil } from '../util/GuiUtil';
@@ -53,18 +54,6 @@ const STATUS_RULES: Record<
   DELETE: { byStatus: { 200: 'body' }, other: UNEXPECTED },
   UPLOAD: { byStatus: { 200: 'body', 400: (body) => ApiUtil.getErrorMessage(body) }, other: UNEXPECTED },
 };
-
-/** A random version-4 UUID in its 36-character lower-case form. */
-export function randomUuidV4(): string {
-  const c = globalThis.crypto;
-  if (typeof c.randomUUID === 'function') return c.randomUUID();
-  // Pages served over plain HTTP from another host have no randomUUID; the random bytes still work.
-  const b = c.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
 
 export type DownloadProgress = (percent: number, received: number, total: number) => void;
 

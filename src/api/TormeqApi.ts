@@ -5,7 +5,7 @@
  */
 import { GuiUtil } from '../util/GuiUtil';
 import { Logger } from '../util/Logger';
-import { maskSecrets } from '../util/SecretMask';
+import { maskSecrets, maskedError } from '../util/SecretMask';
 import { ApiUtil, type DownloadProgress } from './ApiUtil';
 import {
   boolValue,
@@ -519,14 +519,6 @@ function decodeObject(body: string): JsonObject {
   const json: unknown = JSON.parse(body);
   if (!isJsonObject(json)) throw new JsonReadError('The answer is not a JSON object');
   return json;
-}
-
-/** A copy of the error whose message and stack have their secrets masked, to attach to a log record. */
-function maskedError(error: unknown): Error {
-  const copy = new Error(maskSecrets(error instanceof Error ? error.message : String(error)));
-  copy.name = error instanceof Error ? error.name : 'Error';
-  copy.stack = maskSecrets(error instanceof Error && error.stack ? error.stack : String(copy));
-  return copy;
 }
 
 export class TormeqApi {

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './KeyValueStore';
+import { randomUuidV4 } from './uuid';
 
 /** What the platform tells of the device. */
 export interface DeviceDescription {
@@ -41,7 +42,7 @@ export class WebDevice implements DevicePort {
     const store = this.store();
     let id = store.getString(DEVICE_ID_KEY);
     if (!id) {
-      id = crypto.randomUUID();
+      id = randomUuidV4();
       store.setString(DEVICE_ID_KEY, id);
     }
     return id;

@@ -1,4 +1,4 @@
-import { randomUuidV4 } from '../api/ApiUtil';
+import { randomUuidV4 } from '../platform/uuid';
 import { TormeqApi } from '../api/TormeqApi';
 import { EditTemplate } from '../api/model/EditTemplate';
 import type { Feature } from '../api/model/Feature';

@@ -6,6 +6,7 @@ import { MSAuth } from '../msauth/MSAuth';
 import { BackgroundUploadService } from '../services/BackgroundUploadService';
 import { Session } from '../session';
 import { Logger } from './Logger';
+import { maskSecrets } from './SecretMask';
 import { TrackingUtil } from './TrackingUtil';
 
 /** Collaborators of the logout; tests replace them. */
@@ -61,7 +62,7 @@ export class LogoutUtil {
     try {
       await action();
     } catch (e) {
-      this.log.warning(`Logout step "${name}" failed: ${String(e)}`);
+      this.log.warning(maskSecrets(`Logout step "${name}" failed: ${String(e)}`));
     }
   }
 }
