@@ -286,7 +286,24 @@ export interface StoredAttachment {
   size: number;
 }
 
-export interface NadAddress {
+/** What an address and a stand tell alike of the erf they lie on. */
+export interface ErfParts {
+  suburb: string | null;
+  city: string | null;
+  postalCode: string | null;
+  provinceCode: string | null;
+  municipalCode: string | null;
+  vdNumber: string | null;
+  allotmentNo: string | null;
+  standNo: string | null;
+  portionNo: string | null;
+  lisKey: string | null;
+  erfArea: number | null;
+  sgOfficeNo: number | null;
+  sgOffice: string | null;
+}
+
+export interface NadAddress extends ErfParts {
   nadId: string;
   ervenId: number | null;
   ervenLinesId: number | null;
@@ -303,43 +320,17 @@ export interface NadAddress {
   sectionalSchemeName: string | null;
   streetNo: string | null;
   streetName: string | null;
-  suburb: string | null;
-  city: string | null;
-  postalCode: string | null;
-  provinceCode: string | null;
-  municipalCode: string | null;
-  vdNumber: string | null;
-  allotmentNo: string | null;
-  standNo: string | null;
-  portionNo: string | null;
-  lisKey: string | null;
-  erfArea: number | null;
-  sgOfficeNo: number | null;
-  sgOffice: string | null;
   addressLabel: string | null;
   erfLabel: string | null;
   modifiedDate: string | null;
 }
 
-export interface StandAddress {
+export interface StandAddress extends ErfParts {
   ervenId: number | null;
   source: string;
   lifeCycle: string | null;
   latitude: number;
   longitude: number;
-  suburb: string | null;
-  city: string | null;
-  postalCode: string | null;
-  provinceCode: string | null;
-  municipalCode: string | null;
-  vdNumber: string | null;
-  allotmentNo: string | null;
-  standNo: string | null;
-  portionNo: string | null;
-  lisKey: string | null;
-  erfArea: number | null;
-  sgOfficeNo: number | null;
-  sgOffice: string | null;
   erfLabel: string | null;
   modifiedDate: string | null;
   nadAddresses: NadAddress[] | null;
