@@ -65,7 +65,7 @@ import { NodeFiles } from '../src/platform/FilesNode';
 import { Platform } from '../src/platform/Platform';
 import { Preferences } from '../src/preferences';
 import { Session } from '../src/session';
-import { GuiUtil, createGuiTestHook, type GuiTestHook } from '../src/util/GuiUtil';
+import { GuiUtil, createGuiTestHook, type GuiTestHook } from '../src/gui/GuiUtil';
 import { startTestServer, type TestServer } from './testSupport';
 
 let t: TestServer;

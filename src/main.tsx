@@ -14,12 +14,12 @@ import { BackgroundUploadService } from './services/BackgroundUploadService';
 import { runStartup } from './startup';
 import { installErrorHooks, reportFrameworkError, reportPlatformError } from './util/ErrorReporting';
 import { JsUtil } from './util/JsUtil';
-import { attachDevConsole } from './util/Logger';
+import { attachDevConsole } from './base/Logger';
 import { requestPersistentStorage } from './db/persistentStorage';
 import { registerServiceWorker } from './serviceWorker';
 import { AppDatabase } from './db/AppDatabase';
 import { SqlDatabaseLockedError } from './platform/SqlDriver';
-import { GuiUtil } from './util/GuiUtil';
+import { GuiUtil } from './gui/GuiUtil';
 
 /** The process's entry point. */
 export async function main(): Promise<void> {

@@ -10,7 +10,7 @@ import {
   Preferences,
   type PreferenceValues,
 } from './preferences';
-import { Level, Logger, type LogRecord } from './util/Logger';
+import { Level, Logger, type LogRecord } from './base/Logger';
 
 /** Records the order of writes. */
 class RecordingStore extends MemoryKeyValueStore {

@@ -1,6 +1,6 @@
 import { F, type Region } from './flavors';
 import { Platform } from './platform/Platform';
-import { Logger } from './util/Logger';
+import { Logger } from './base/Logger';
 
 export enum CoordinateType {
   decimalDegrees = 'decimalDegrees',

@@ -1,5 +1,5 @@
 import { Workbox } from 'workbox-window';
-import { Logger } from './util/Logger';
+import { Logger } from './base/Logger';
 
 const log = Logger.get('ServiceWorker');
 

@@ -5,7 +5,7 @@ import { F, Flavor } from '../flavors';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { ConfigManager } from '../manager/ConfigManager';
 import { Preferences } from '../preferences';
-import { GuiUtil, createGuiTestHook } from '../util/GuiUtil';
+import { GuiUtil, createGuiTestHook } from '../gui/GuiUtil';
 import { ApiUtil } from './ApiUtil';
 
 let server: Server;

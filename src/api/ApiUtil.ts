@@ -6,12 +6,12 @@
 import { ConfigManager } from '../manager/ConfigManager';
 import { baseName, type FileSink } from '../platform/Files';
 import { Platform } from '../platform/Platform';
-import { randomUuidV4 } from '../platform/uuid';
+import { randomUuidV4 } from '../base/uuid';
 import { Preferences } from '../preferences';
 import { handleErrorResponse } from './converter/handleErrorResponse';
-import { GuiUtil } from '../util/GuiUtil';
-import { Logger } from '../util/Logger';
-import { maskBody, maskSecrets, maskedError } from '../util/SecretMask';
+import { GuiUtil } from '../gui/GuiUtil';
+import { Logger } from '../base/Logger';
+import { maskBody, maskSecrets, maskedError } from '../base/SecretMask';
 import { type FetchFn, type HttpClient, HttpOverrides } from './HttpOverrides';
 
 const LF = '\n';

@@ -3,7 +3,7 @@
  * built when the transport first needs one, so the override in force at that moment is the one it
  * keeps. Server certificates are verified by every client, whatever the slot holds.
  */
-import { Logger } from '../util/Logger';
+import { Logger } from '../base/Logger';
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 

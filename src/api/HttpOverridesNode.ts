@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { rootCertificates } from 'node:tls';
 import { Agent, type Dispatcher, FormData as UndiciFormData, ProxyAgent, fetch as undiciFetch } from 'undici';
-import { Logger } from '../util/Logger';
+import { Logger } from '../base/Logger';
 import { type FetchFn, type HttpClientFactory, HttpOverrides, ProxyOverrides } from './HttpOverrides';
 
 const log = Logger.get('HttpOverrides');

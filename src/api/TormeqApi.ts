@@ -3,9 +3,9 @@
  * request record, sends it through {@link ApiUtil}, and reads the answer into a response record, or
  * gives null when the transport gave nothing or the server refused.
  */
-import { GuiUtil } from '../util/GuiUtil';
-import { Logger } from '../util/Logger';
-import { maskSecrets, maskedError } from '../util/SecretMask';
+import { GuiUtil } from '../gui/GuiUtil';
+import { Logger } from '../base/Logger';
+import { maskSecrets, maskedError } from '../base/SecretMask';
 import { ApiUtil, type DownloadProgress } from './ApiUtil';
 import {
   boolValue,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SqlConnection, SqlDriver } from '../platform/SqlDriver';
 import { Platform } from '../platform/Platform';
 import { SqlNodeDriver, buildDatabaseImage } from '../platform/SqlNodeDriver';
-import { Level } from '../util/Logger';
+import { Level } from '../base/Logger';
 import { AppDatabase } from './AppDatabase';
 import { useTestDatabase } from './testing';
 

@@ -1,8 +1,8 @@
 import { joinPath } from '../platform/Files';
 import { Platform } from '../platform/Platform';
 import type { SqlConnection, SqlExecutor } from '../platform/SqlDriver';
-import { Logger } from '../util/Logger';
-import { toLocalIsoString } from './model/IsoTime';
+import { Logger } from '../base/Logger';
+import { toLocalIsoString } from '../base/IsoTime';
 import {
   ALL_TABLES,
   CREATE_OFFLINE_FEATURES,

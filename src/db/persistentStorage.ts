@@ -1,4 +1,4 @@
-import { Logger } from '../util/Logger';
+import { Logger } from '../base/Logger';
 
 const logger = Logger.get('PersistentStorage');
 

@@ -3,7 +3,7 @@ import { ConfigManager } from '../manager/ConfigManager';
 import { MemoryFiles } from '../platform/Files';
 import { Platform } from '../platform/Platform';
 import { SqlNodeDriver } from '../platform/SqlNodeDriver';
-import { type LogRecord, Logger } from '../util/Logger';
+import { type LogRecord, Logger } from '../base/Logger';
 import { AppDatabase } from './AppDatabase';
 
 /** Test fixture: a fresh in-memory database, files and configuration per test, and the log records. */

@@ -2,7 +2,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography }
 import { F } from '../flavors';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { type Navigator, showDialog } from '../toolkit';
-import { Logger } from '../util/Logger';
+import { Logger } from '../base/Logger';
 
 const log = Logger.get('ForceUpdateDialog');
 

@@ -3,7 +3,7 @@ import { LocalAnalytics } from '../platform/Analytics';
 import { FakeCrashReporter } from '../platform/CrashReporter';
 import { Platform } from '../platform/Platform';
 import { FakeRemoteConfig } from '../platform/RemoteConfig';
-import { Level, Logger, type LogRecord } from '../util/Logger';
+import { Level, Logger, type LogRecord } from '../base/Logger';
 import { ConfigManager, remoteConfigDefaults } from './ConfigManager';
 
 // key, getter, compiled-in default; in the order the defaults are set

@@ -1,6 +1,6 @@
 import { Platform } from '../platform/Platform';
 import { FakeRemoteConfig, type RemoteConfig, type RemoteConfigDefaultValue } from '../platform/RemoteConfig';
-import { Logger } from '../util/Logger';
+import { Logger } from '../base/Logger';
 
 /** A build setting; an unset or empty one gives the fallback. */
 function buildSetting(name: string, fallback: string): string {

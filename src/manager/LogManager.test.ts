@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../db/AppDatabase';
-import { toLocalIsoString } from '../db/model/IsoTime';
+import { toLocalIsoString } from '../base/IsoTime';
 import { useTestDatabase } from '../db/testing';
 import { Platform } from '../platform/Platform';
 import { CleanupUtil } from '../util/CleanupUtil';
-import { Level, Logger } from '../util/Logger';
+import { Level, Logger } from '../base/Logger';
 import { ConfigManager } from './ConfigManager';
 import { LogManager } from './LogManager';
 

@@ -1,7 +1,7 @@
 import { LogEntryDao } from '../db/dao/LogEntryDao';
 import { LogEntry } from '../db/model/LogEntry';
-import { Level, Logger, type LogRecord } from '../util/Logger';
-import { maskSecrets } from '../util/SecretMask';
+import { Level, Logger, type LogRecord } from '../base/Logger';
+import { maskSecrets } from '../base/SecretMask';
 import { ConfigManager } from './ConfigManager';
 
 export const MESSAGE_LIMIT = 10000;

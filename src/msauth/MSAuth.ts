@@ -1,6 +1,6 @@
 import { text } from '../api/converter/kinds';
 import { opt, record } from '../api/converter/record';
-import { Logger } from '../util/Logger';
+import { Logger } from '../base/Logger';
 
 /** What a Microsoft sign-in gives; posted to the data server as the value of "Account". */
 export class MSAccount extends record('MSAccount', {

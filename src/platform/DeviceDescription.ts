@@ -1,5 +1,5 @@
 import type { KeyValueStore } from './KeyValueStore';
-import { randomUuidV4 } from './uuid';
+import { randomUuidV4 } from '../base/uuid';
 
 /** What the platform tells of the device. */
 export interface DeviceDescription {

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigManager } from '../manager/ConfigManager';
-import { Level, Logger, type LogRecord } from '../util/Logger';
+import { Level, Logger, type LogRecord } from '../base/Logger';
 import { LocalRemoteConfig, servedValuesFromJson } from './RemoteConfig';
 
 let server: Server;

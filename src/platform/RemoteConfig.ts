@@ -1,4 +1,4 @@
-import { Broadcast } from '../util/Broadcast';
+import { Broadcast } from '../base/Broadcast';
 
 /**
  * Remote configuration: compiled-in defaults, fetched values that become active on activation, and a

@@ -1,4 +1,4 @@
-import { GuiUtil } from '../util/GuiUtil';
+import { GuiUtil } from '../gui/GuiUtil';
 import { WebDevice } from './DeviceDescription';
 import { OpfsFiles } from './FilesOpfs';
 import { LocalStorageKeyValueStore } from './KeyValueStore';

@@ -5,7 +5,7 @@ import { MemoryKeyValueStore } from '../platform/KeyValueStore';
 import { Platform } from '../platform/Platform';
 import { Preferences } from '../preferences';
 import { DeviceInfo } from '../util/DeviceInfoUtil';
-import { Logger, type LogRecord } from '../util/Logger';
+import { Logger, type LogRecord } from '../base/Logger';
 import type { VersionStatus } from '../util/UpdateCheck';
 import { type LoginScreenDeps, LoginScreenState, type OfflineMapChoice } from './LoginScreenState';
 

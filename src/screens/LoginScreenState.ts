@@ -4,7 +4,7 @@ import { Platform } from '../platform/Platform';
 import { Preferences } from '../preferences';
 import { ScreenState } from '../toolkit';
 import type { DeviceInfo } from '../util/DeviceInfoUtil';
-import { Logger } from '../util/Logger';
+import { Logger } from '../base/Logger';
 import type { VersionStatus } from '../util/UpdateCheck';
 
 /** The least the screen needs of an offline map row. */

@@ -1,5 +1,5 @@
-import { Broadcast } from '../util/Broadcast';
-import { Logger } from '../util/Logger';
+import { Broadcast } from '../base/Broadcast';
+import { Logger } from '../base/Logger';
 
 /**
  * Runs the upload queue. This is the service's outer shape: its notices are accepted once it is

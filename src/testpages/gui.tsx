@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { F, Flavor } from '../flavors';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { MyApp } from '../MyApp';
-import { GuiUtil } from '../util/GuiUtil';
+import { GuiUtil } from '../gui/GuiUtil';
 
 F.appFlavor = Flavor.tormeq;
 AppLocalizations.setLocale('en');

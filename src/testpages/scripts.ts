@@ -1,6 +1,6 @@
 // Test page: the script engine as the app loads it (wasm and assets from the built app).
 import { JsUtil } from '../util/JsUtil';
-import { Logger } from '../util/Logger';
+import { Logger } from '../base/Logger';
 
 const log: string[] = [];
 Logger.onRecord((r) => log.push(`${r.level.name} ${r.loggerName}: ${r.message}`));

@@ -4,8 +4,8 @@ import { F, Flavor } from '../flavors';
 import { OpfsFiles } from '../platform/FilesOpfs';
 import { Platform } from '../platform/Platform';
 import { Preferences } from '../preferences';
-import { GuiUtil, createGuiTestHook } from '../util/GuiUtil';
-import { Logger } from '../util/Logger';
+import { GuiUtil, createGuiTestHook } from '../gui/GuiUtil';
+import { Logger } from '../base/Logger';
 
 F.appFlavor = Flavor.tormeq;
 Platform.files = new OpfsFiles();

@@ -4,9 +4,9 @@ import { AppLocalizations } from '../l10n/AppLocalizations';
 import { ConfigManager } from '../manager/ConfigManager';
 import { Navigator } from '../toolkit';
 import { AdminUtil } from './AdminUtil';
-import { GuiUtil, createGuiTestHook } from './GuiUtil';
-import { Logger, type LogRecord } from './Logger';
-import { constantTimeEquals } from './constantTimeEquals';
+import { GuiUtil, createGuiTestHook } from '../gui/GuiUtil';
+import { Logger, type LogRecord } from '../base/Logger';
+import { constantTimeEquals } from '../base/constantTimeEquals';
 
 let nav: Navigator;
 let logs: LogRecord[];

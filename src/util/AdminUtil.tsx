@@ -4,8 +4,8 @@ import { navigatorKey } from '../appKeys';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { ConfigManager } from '../manager/ConfigManager';
 import { type DialogHandle, showDialog } from '../toolkit';
-import { constantTimeEquals } from './constantTimeEquals';
-import { GuiUtil } from './GuiUtil';
+import { constantTimeEquals } from '../base/constantTimeEquals';
+import { GuiUtil } from '../gui/GuiUtil';
 
 function AccessCodeDialog({ handle }: { handle: DialogHandle }) {
   const loc = AppLocalizations.current;

@@ -1,4 +1,4 @@
-import { randomUuidV4 } from '../platform/uuid';
+import { randomUuidV4 } from '../base/uuid';
 import { TormeqApi } from '../api/TormeqApi';
 import { EditTemplate } from '../api/model/EditTemplate';
 import type { Feature } from '../api/model/Feature';
@@ -21,7 +21,7 @@ import { UnsafePathError } from '../platform/Files';
 import { Platform } from '../platform/Platform';
 import { Session } from '../session';
 import { DateUtil } from './DateUtil';
-import { Logger } from './Logger';
+import { Logger } from '../base/Logger';
 
 const log = Logger.get('AppUtil');
 

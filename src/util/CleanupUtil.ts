@@ -1,6 +1,6 @@
 import { LogEntryDao } from '../db/dao/LogEntryDao';
 import { ConfigManager } from '../manager/ConfigManager';
-import { Logger } from './Logger';
+import { Logger } from '../base/Logger';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -9,7 +9,7 @@ import {
   WebSecureStore,
 } from '../platform/SecureStore';
 import { CredentialUtil } from './CredentialUtil';
-import { Logger, type LogRecord } from './Logger';
+import { Logger, type LogRecord } from '../base/Logger';
 
 const oracle = (password: string, salt: string, iterations: number) =>
   pbkdf2Sync(Buffer.from(password, 'utf8'), Buffer.from(salt, 'utf8'), iterations, 32, 'sha256').toString(

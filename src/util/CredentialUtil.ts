@@ -1,7 +1,7 @@
 import { Platform } from '../platform/Platform';
 import { SecureStoreError } from '../platform/SecureStore';
-import { constantTimeEquals } from './constantTimeEquals';
-import { Logger } from './Logger';
+import { constantTimeEquals } from '../base/constantTimeEquals';
+import { Logger } from '../base/Logger';
 
 const PASSWORD_KEY = 'password';
 const SALT_BYTES = 16;

@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from '../db/model/IsoTime';
+import { parseIsoDateTime } from '../base/IsoTime';
 import { ConfigManager } from '../manager/ConfigManager';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');

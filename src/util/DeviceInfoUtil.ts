@@ -1,5 +1,5 @@
 import { Platform } from '../platform/Platform';
-import { Logger } from './Logger';
+import { Logger } from '../base/Logger';
 
 /** The device description sent with sign-in, tracking and offline requests. */
 export class DeviceInfo {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExpressionUtil } from './ExpressionUtil';
-import { Level, type LogRecord, Logger } from './Logger';
+import { Level, type LogRecord, Logger } from '../base/Logger';
 
 const records: LogRecord[] = [];
 let detach: () => void;

@@ -1,5 +1,5 @@
 import { type BinaryOp, Double, type Expr, type UnaryOp, parseExpression } from './ExpressionParser';
-import { Logger } from './Logger';
+import { Logger } from '../base/Logger';
 
 const log = Logger.get('ExpressionUtil');
 

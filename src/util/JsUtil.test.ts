@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { JsUtil, buildContextInitializer, isPlainScript } from './JsUtil';
-import { Level, type LogRecord, Logger } from './Logger';
+import { Level, type LogRecord, Logger } from '../base/Logger';
 import { readPublicAsset } from './NodeScriptAssets';
 
 const records: LogRecord[] = [];

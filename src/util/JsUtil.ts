@@ -6,7 +6,7 @@ import {
   newQuickJSWASMModuleFromVariant,
   newVariant,
 } from 'quickjs-emscripten-core';
-import { Logger } from './Logger';
+import { Logger } from '../base/Logger';
 
 const log = Logger.get('JsUtil');
 

@@ -19,7 +19,7 @@ import { Preferences } from '../preferences';
 import { Session } from '../session';
 import { Navigator } from '../toolkit';
 import { CredentialUtil } from './CredentialUtil';
-import { GuiUtil, createGuiTestHook } from './GuiUtil';
+import { GuiUtil, createGuiTestHook } from '../gui/GuiUtil';
 import { LoginUtil } from './LoginUtil';
 
 withTestDatabase();

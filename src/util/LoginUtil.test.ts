@@ -29,7 +29,7 @@ import { Navigator } from '../toolkit';
 import { AppUtil, type SelectionApi } from './AppUtil';
 import { CredentialUtil } from './CredentialUtil';
 import { DeviceInfo } from './DeviceInfoUtil';
-import { GuiUtil, createGuiTestHook, type GuiTestHook } from './GuiUtil';
+import { GuiUtil, createGuiTestHook, type GuiTestHook } from '../gui/GuiUtil';
 import { LoginUtil, type MicrosoftSignIn, type SignInApi } from './LoginUtil';
 import { TrackingUtil } from './TrackingUtil';
 

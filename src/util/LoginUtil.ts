@@ -21,10 +21,10 @@ import { Session } from '../session';
 import { AppUtil } from './AppUtil';
 import { CredentialUtil } from './CredentialUtil';
 import { type DeviceInfo, DeviceInfoUtil } from './DeviceInfoUtil';
-import { GuiUtil } from './GuiUtil';
-import { Logger } from './Logger';
+import { GuiUtil } from '../gui/GuiUtil';
+import { Logger } from '../base/Logger';
 import { LogoutUtil, defaultLogoutDeps } from './LogoutUtil';
-import { maskSecrets } from './SecretMask';
+import { maskSecrets } from '../base/SecretMask';
 import { TrackingUtil } from './TrackingUtil';
 
 /** The screen that started a sign-in: the flow touches nothing once it is no longer shown. */

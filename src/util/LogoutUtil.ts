@@ -5,8 +5,8 @@ import { showLogoutConfirmationDialog } from '../dialogs/LogoutConfirmationDialo
 import { MSAuth } from '../msauth/MSAuth';
 import { BackgroundUploadService } from '../services/BackgroundUploadService';
 import { Session } from '../session';
-import { Logger } from './Logger';
-import { maskSecrets } from './SecretMask';
+import { Logger } from '../base/Logger';
+import { maskSecrets } from '../base/SecretMask';
 import { TrackingUtil } from './TrackingUtil';
 
 /** Collaborators of the logout; tests replace them. */

@@ -5,7 +5,7 @@ import { FakePermissions } from '../platform/Permissions';
 import { Platform } from '../platform/Platform';
 import { DeviceInfoUtil } from './DeviceInfoUtil';
 import { GmsUtil } from './GmsUtil';
-import { GuiUtil, createGuiTestHook } from './GuiUtil';
+import { GuiUtil, createGuiTestHook } from '../gui/GuiUtil';
 import { HuaweiUtil } from './HuaweiUtil';
 import { PermissionsUtil } from './PermissionsUtil';
 

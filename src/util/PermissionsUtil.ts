@@ -1,7 +1,7 @@
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { Platform } from '../platform/Platform';
 import type { AppPermission } from '../platform/Permissions';
-import { GuiUtil } from './GuiUtil';
+import { GuiUtil } from '../gui/GuiUtil';
 
 type TextKey =
   | 'locationPermissionNotGrantedMessage'

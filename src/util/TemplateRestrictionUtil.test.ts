@@ -8,11 +8,11 @@ import { F, Flavor } from '../flavors';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { Preferences } from '../preferences';
 import { Session } from '../session';
-import { GuiUtil, createGuiTestHook, type GuiTestHook } from './GuiUtil';
+import { GuiUtil, createGuiTestHook, type GuiTestHook } from '../gui/GuiUtil';
 import { JsUtil } from './JsUtil';
 import { readPublicAsset } from './NodeScriptAssets';
 import { type DevicePosition, type Permissions, TemplateRestrictionUtil } from './TemplateRestrictionUtil';
-import { vincentyDistance } from './Vincenty';
+import { vincentyDistance } from '../base/Vincenty';
 
 let gui: GuiTestHook;
 

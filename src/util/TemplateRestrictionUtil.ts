@@ -3,10 +3,10 @@ import type { Feature } from '../api/model/Feature';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { Preferences } from '../preferences';
 import { Session } from '../session';
-import { GuiUtil } from './GuiUtil';
+import { GuiUtil } from '../gui/GuiUtil';
 import { JsUtil, type ScriptVariables } from './JsUtil';
-import { Logger } from './Logger';
-import { vincentyDistance } from './Vincenty';
+import { Logger } from '../base/Logger';
+import { vincentyDistance } from '../base/Vincenty';
 
 const log = Logger.get('TemplateRestrictionUtil');
 

@@ -1,5 +1,5 @@
 import { Preferences } from '../preferences';
-import { Logger } from './Logger';
+import { Logger } from '../base/Logger';
 
 const log = Logger.get('TrackingUtil');
 

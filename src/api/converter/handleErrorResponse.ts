@@ -1,5 +1,5 @@
 import { AppLocalizations } from '../../l10n/AppLocalizations';
-import { GuiUtil } from '../../util/GuiUtil';
+import { GuiUtil } from '../../gui/GuiUtil';
 import { JsonReadError } from './JsonReadError';
 import { isJsonObject } from './kinds';
 

@@ -1,6 +1,6 @@
-import { Logger } from '../../util/Logger';
+import { Logger } from '../../base/Logger';
 import { AppDatabase } from '../AppDatabase';
-import { toLocalIsoString } from '../model/IsoTime';
+import { toLocalIsoString } from '../../base/IsoTime';
 import type { LogEntry } from '../model/LogEntry';
 import { insertStatement } from './sql';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Level } from '../../util/Logger';
+import { Level } from '../../base/Logger';
 import { AppDatabase } from '../AppDatabase';
 import { OfflineFeature, type OfflineFeatureInit } from '../model/OfflineFeature';
 import { useTestDatabase } from '../testing';

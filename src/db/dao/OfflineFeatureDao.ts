@@ -1,6 +1,6 @@
 import { Feature } from '../../api/model/Feature';
-import { Logger } from '../../util/Logger';
-import { vincentyDistance } from '../../util/Vincenty';
+import { Logger } from '../../base/Logger';
+import { vincentyDistance } from '../../base/Vincenty';
 import { AppDatabase } from '../AppDatabase';
 import { ONLINE_MAP_GUID, OfflineFeature, type OfflineFeatureWithDistance } from '../model/OfflineFeature';
 import { errorStack, insertStatement } from './sql';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigManager } from '../../manager/ConfigManager';
-import { Level } from '../../util/Logger';
+import { Level } from '../../base/Logger';
 import { OfflinePhoto } from '../model/OfflinePhoto';
 import { useTestDatabase } from '../testing';
 import { OfflinePhotoDao } from './OfflinePhotoDao';

@@ -1,6 +1,6 @@
 import { ConfigManager } from '../../manager/ConfigManager';
 import { Platform } from '../../platform/Platform';
-import { Logger } from '../../util/Logger';
+import { Logger } from '../../base/Logger';
 import { AppDatabase } from '../AppDatabase';
 import { ONLINE_MAP_GUID } from '../model/OfflineFeature';
 import { OfflinePhoto } from '../model/OfflinePhoto';

@@ -1,4 +1,4 @@
-import { parseIsoDateTime, toLocalIsoString } from './IsoTime';
+import { parseIsoDateTime, toLocalIsoString } from '../../base/IsoTime';
 import { type Row, optionalText, requiredInt, requiredText } from './RowReader';
 
 export interface CredentialCacheInit {

@@ -1,4 +1,4 @@
-import { toLocalIsoString } from './IsoTime';
+import { toLocalIsoString } from '../../base/IsoTime';
 
 export interface LogEntryInit {
   id?: number | null;

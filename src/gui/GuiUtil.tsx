@@ -2,8 +2,8 @@ import { Button, Dialog, DialogActions, DialogContent, DialogContentText, Dialog
 import { navigatorKey } from '../appKeys';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { ScaffoldMessenger, showDialog } from '../toolkit';
-import { Logger } from './Logger';
-import { maskSecrets } from './SecretMask';
+import { Logger } from '../base/Logger';
+import { maskSecrets } from '../base/SecretMask';
 
 const log = Logger.get('GuiUtil');
 

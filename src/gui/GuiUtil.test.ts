@@ -3,7 +3,7 @@ import { AppLocalizations } from '../l10n/AppLocalizations';
 import { navigatorKey } from '../appKeys';
 import { Navigator } from '../toolkit';
 import { GuiUtil, createGuiTestHook } from './GuiUtil';
-import { Logger, type LogRecord } from './Logger';
+import { Logger, type LogRecord } from '../base/Logger';
 
 let records: LogRecord[] = [];
 let off: () => void = () => {};
