@@ -98,7 +98,13 @@ export function registerSpatial(server: DemoServer): void {
     ) {
       throw new HttpError(400, 'The feature properties must be an object.');
     }
+    // A client whose answer was lost sends the same feature again: it gets the feature made the first time.
+    const clientId = typeof body.id === 'string' && body.id !== '' ? body.id : null;
+    const known = clientId === null ? undefined : l.createdByClientId?.[clientId];
+    if (known !== undefined && l.features.some((f) => f.id === `${l.typeName}.${known}`))
+      return ctx.ok({ message: 'OK', primaryId: known });
     const primaryId = l.nextPrimaryId++;
+    if (clientId !== null) (l.createdByClientId ??= {})[clientId] = primaryId;
     const properties: JsonObject = { ...((body.properties as JsonObject | null) ?? {}) };
     if (l.layer.primaryField) properties[l.layer.primaryField] = primaryId;
     l.features.push({

@@ -9,6 +9,8 @@ import { type RemoteConfig, LocalRemoteConfig } from './RemoteConfig';
 import { type Analytics, LocalAnalytics } from './Analytics';
 import { type DevicePort, FakeDevice } from './DeviceDescription';
 import { type PermissionsPort, FakePermissions } from './Permissions';
+import { type Connectivity, FakeConnectivity } from './Connectivity';
+import { type Clock, SystemClock } from './Clock';
 
 /**
  * Holder of the platform services. `main()` installs the web adapters; tests install fakes.
@@ -26,4 +28,6 @@ export class Platform {
   static analytics: Analytics = new LocalAnalytics();
   static device: DevicePort = new FakeDevice();
   static permissions: PermissionsPort = new FakePermissions();
+  static connectivity: Connectivity = new FakeConnectivity();
+  static clock: Clock = new SystemClock();
 }

@@ -1,4 +1,5 @@
 import { GuiUtil } from '../gui/GuiUtil';
+import { WebConnectivity } from './Connectivity';
 import { WebDevice } from './DeviceDescription';
 import { OpfsFiles } from './FilesOpfs';
 import { LocalStorageKeyValueStore } from './KeyValueStore';
@@ -23,4 +24,5 @@ export function installWebPlatform(): void {
   Platform.secureStore = new WebSecureStore();
   Platform.device = new WebDevice(() => Platform.keyValue);
   Platform.permissions = new WebPermissions(() => GuiUtil.showAlert(SITE_SETTINGS_HELP));
+  Platform.connectivity = new WebConnectivity(window);
 }

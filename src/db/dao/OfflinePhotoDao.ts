@@ -78,9 +78,14 @@ export class OfflinePhotoDao {
     await (await this.db()).run(...updateStatement('offline_photos', photo.toJson(), 'id = ?', [photo.id]));
   }
 
-  /** Deletes the row and then its file; true exactly when a row was deleted. */
+  /**
+   * Deletes the row and then its file; true exactly when a row was deleted. Ids are handed out again
+   * once free, so the row must still have the file it was read with.
+   */
   async delete(photo: OfflinePhoto): Promise<boolean> {
-    const { changes } = await (await this.db()).run('DELETE FROM offline_photos WHERE id = ?', [photo.id]);
+    const { changes } = await (
+      await this.db()
+    ).run('DELETE FROM offline_photos WHERE id = ? AND filePath = ?', [photo.id, photo.filePath]);
     if (changes > 0) await this.deleteFile(photo.filePath);
     return changes > 0;
   }
@@ -101,6 +106,11 @@ export class OfflinePhotoDao {
       for (const photo of photos) await this.deleteFile(photo.filePath);
     }
     return changes;
+  }
+
+  async count(): Promise<number> {
+    const row = await (await this.db()).get('SELECT COUNT(*) AS n FROM offline_photos');
+    return Number(row?.n ?? 0);
   }
 
   /** The smallest id less one, or -1 for an empty queue. */
