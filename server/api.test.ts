@@ -411,12 +411,12 @@ describe('feature changes', () => {
     );
   });
 
-  it('answers a repeated POST of a feature it created with the same primary id, and makes one feature', async () => {
-    const feature = (id: string | null) => ({
+  it('answers a repeated POST of a feature it created with the same primary id, and keeps one feature in its latest version', async () => {
+    const feature = (id: string | null, notes = 'first') => ({
       type: 'Feature',
       ...(id === null ? {} : { id }),
       geometry: { type: 'Point', coordinates: [22.0311, -33.2211], geometries: null },
-      properties: { meter_no: 'PA-REPEAT' },
+      properties: { meter_no: 'PA-REPEAT', notes },
       geometryName: 'the_geom',
     });
     const post = async (body: object) =>
@@ -425,8 +425,10 @@ describe('feature changes', () => {
     const count = () =>
       t.server.demo.storedLayer(101)!.features.filter((f) => f.properties.meter_no === 'PA-REPEAT').length;
     const first = await post(feature('mobile:repeat-1'));
-    expect(await post(feature('mobile:repeat-1'))).toBe(first);
+    expect(await post(feature('mobile:repeat-1', 'edited since'))).toBe(first);
     expect(count()).toBe(1);
+    const made = t.server.demo.storedLayer(101)!.features.find((f) => f.properties.notes === 'edited since');
+    expect(made?.properties.meter_id).toBe(Number(first));
     // another client id, or none, is a new feature
     expect(await post(feature('mobile:repeat-2'))).not.toBe(first);
     const a = await post(feature(null));
