@@ -7,14 +7,14 @@ import {
   queuePhoto,
   queuedPhotos,
   saveEdit,
-  useDemoServer,
-  useUploadWorld,
+  demoServerWorld,
+  uploadWorld,
   waitingFeatures,
 } from './uploadTesting';
 
 // The transport gives up after one second; a late answer comes after it.
-const w = useUploadWorld(() => ({ NetworkTimeoutSeconds: '1' }));
-const s = useDemoServer();
+const w = uploadWorld(() => ({ NetworkTimeoutSeconds: '1' }));
+const s = demoServerWorld();
 
 const NEW = 30;
 const MODIFIED = 20;

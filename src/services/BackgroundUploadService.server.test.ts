@@ -11,13 +11,13 @@ import {
   queuePhoto,
   queuedPhotos,
   saveEdit,
-  useDemoServer,
-  useUploadWorld,
+  demoServerWorld,
+  uploadWorld,
   waitingFeatures,
 } from './uploadTesting';
 
-const w = useUploadWorld();
-const s = useDemoServer();
+const w = uploadWorld();
+const s = demoServerWorld();
 
 const row = (featureId: string) => new OfflineFeatureDao().getByFeatureId(101, ONLINE_MAP_GUID, featureId);
 const run = () => w.service.processUploadQueue();
@@ -216,9 +216,7 @@ describe('each failure leaves its rows for the next run', () => {
     expect(s.writes()).toEqual(next.map((n) => n.replace('{pid}', pid)));
     if (kind !== 'photo of a modified feature') expect(meters[0].properties.notes).toBe('after fault');
     if (kind.includes('photo')) {
-      const files = s
-        .attachmentsOf(meters[0].properties.meter_id!)
-        .filter((a) => a.info.caption === 'After fault');
+      const files = s.attachmentsOf(pid).filter((a) => a.info.caption === 'After fault');
       expect(files).toHaveLength(1);
       expect(meters[0].properties.photo).toBe(files[0].info.attachmentId);
     }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiUtil } from '../api/ApiUtil';
 import type { ConnectivityKind } from '../platform/Connectivity';
 import { Session } from '../session';
-import { Gate, flushEvents, queueFeature, useUploadWorld } from './uploadTesting';
+import { Gate, flushEvents, queueFeature, uploadWorld } from './uploadTesting';
 
 const OK = JSON.stringify({
   result: { message: 'OK' },
@@ -10,7 +10,7 @@ const OK = JSON.stringify({
 });
 
 describe('BackgroundUploadService', () => {
-  const w = useUploadWorld();
+  const w = uploadWorld();
 
   /** Every request waits for the gate, then is answered "OK". */
   function holdRequests(): { gate: Gate; reached: Promise<void> } {

@@ -38,7 +38,7 @@ export class Gate {
 /** Lets every event already sent reach its listeners. */
 export const flushEvents = () => new Promise<void>((r) => setTimeout(r, 0));
 
-export function useUploadWorld(configValues: () => Record<string, string> = () => ({})) {
+export function uploadWorld(configValues: () => Record<string, string> = () => ({})) {
   const db = useTestDatabase();
   const world = {
     db,
@@ -93,7 +93,7 @@ export function useUploadWorld(configValues: () => Record<string, string> = () =
 }
 
 /** The demo server for a whole file, signed in as "demo", with layer 101 cached as the online layer. */
-export function useDemoServer() {
+export function demoServerWorld() {
   const s = {
     server: undefined as unknown as RunningServer,
     token: '',
