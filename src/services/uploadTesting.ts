@@ -13,7 +13,7 @@ import { OfflinePhotoDao } from '../db/dao/OfflinePhotoDao';
 import { OfflineFeature, ONLINE_MAP_GUID } from '../db/model/OfflineFeature';
 import { OfflineLayer } from '../db/model/OfflineLayer';
 import { OfflinePhoto } from '../db/model/OfflinePhoto';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase as withTestDatabase } from '../db/testing';
 import { F, Flavor } from '../flavors';
 import { GuiUtil, createGuiTestHook, type GuiTestHook } from '../gui/GuiUtil';
 import { AppLocalizations } from '../l10n/AppLocalizations';
@@ -39,7 +39,7 @@ export class Gate {
 export const flushEvents = () => new Promise<void>((r) => setTimeout(r, 0));
 
 export function uploadWorld(configValues: () => Record<string, string> = () => ({})) {
-  const db = useTestDatabase();
+  const db = withTestDatabase();
   const world = {
     db,
     clock: new ManualClock(),
