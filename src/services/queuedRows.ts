@@ -90,4 +90,3 @@ export async function queuePhoto(p: QueuedPhoto): Promise<OfflinePhoto> {
   await Platform.files.writeBytes(saved!.filePath, bytes);
   return saved!;
 }
-
