@@ -10,9 +10,6 @@ import { HttpOverrides } from '../src/api/HttpOverrides';
 import { installNodeHttpBackend } from '../src/api/HttpOverridesNode';
 import { AppDatabase } from '../src/db/AppDatabase';
 import { OfflineFeatureDao } from '../src/db/dao/OfflineFeatureDao';
-import { OfflineLayerDao } from '../src/db/dao/OfflineLayerDao';
-import { ONLINE_MAP_GUID } from '../src/db/model/OfflineFeature';
-import { OfflineLayer } from '../src/db/model/OfflineLayer';
 import { F, Flavor } from '../src/flavors';
 import { ConfigManager } from '../src/manager/ConfigManager';
 import { MemoryFiles } from '../src/platform/Files';
@@ -21,7 +18,7 @@ import { Platform } from '../src/platform/Platform';
 import { SqlNodeDriver } from '../src/platform/SqlNodeDriver';
 import { Preferences } from '../src/preferences';
 import { BackgroundUploadService } from '../src/services/BackgroundUploadService';
-import { queueFeature } from '../src/services/queuedRows';
+import { cacheOnlineLayer, queueFeature } from '../src/services/queuedRows';
 import { Session } from '../src/session';
 
 const NEW = 500;
@@ -76,15 +73,7 @@ async function serviceRound(): Promise<{ ms: number; sent: Sent[]; state: string
     Session.clear();
     Session.instance.token = s.token;
     const layer = s.running.demo.storedLayer(101)!;
-    await new OfflineLayerDao().save(
-      new OfflineLayer({
-        layerId: 101,
-        mapGuid: ONLINE_MAP_GUID,
-        layerJson: JSON.stringify(layer.layer),
-        fieldsJson: JSON.stringify(layer.fields),
-        editTemplatesJson: '[]',
-      }),
-    );
+    await cacheOnlineLayer(layer.layer, layer.fields);
     const meters = layer.features.length;
     for (let i = 0; i < NEW; i++)
       await queueFeature({

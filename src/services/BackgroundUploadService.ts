@@ -296,19 +296,16 @@ export class BackgroundUploadService {
   /** Every waiting feature row, each read again just before it is sent. */
   async uploadPendingFeatures(): Promise<void> {
     const rows = await this.featureDao.getAllNewOrModifiedOrWithoutPrimaryId();
-    for (const listed of rows) {
-      try {
+    await this.pass(
+      'feature',
+      rows,
+      (r) => r.featureId,
+      async (listed) => {
         const row = await this.featureDao.getByFeatureId(listed.layerId, listed.mapGuid, listed.featureId);
-        if (!row || !waits(row)) {
-          this.log.fine(`Feature ${listed.featureId} left the queue`);
-          continue;
-        }
-        if (await this.uploadFeature(row)) this.log.fine(`Successfully uploaded feature ${row.featureId}`);
-        else this.log.warning(`Failed to upload feature ${row.featureId}`);
-      } catch (e) {
-        this.log.warning(`Error uploading feature ${listed.featureId}`, e, stackOf(e));
-      }
-    }
+        return row && waits(row) ? row : null;
+      },
+      (row) => this.uploadFeature(row),
+    );
   }
 
   /** Creates the feature or sends its attributes, then settles its row against the current one. */
@@ -330,17 +327,39 @@ export class BackgroundUploadService {
   async uploadPendingPhotos(): Promise<void> {
     const rows = await this.photoDao.getAll();
     this.uploadedIds.keepOnly(rows);
-    for (const listed of rows) {
-      try {
+    await this.pass(
+      'photo',
+      rows,
+      (r) => String(r.id),
+      async (listed) => {
         const row = await this.photoDao.get(listed.id);
-        if (!row || row.filePath !== listed.filePath) {
-          this.log.fine(`Photo ${listed.id} left the queue`);
-          continue;
-        }
-        if (await this.uploadPhoto(row)) this.log.fine(`Successfully uploaded photo ${row.id}`);
-        else this.log.warning(`Failed to upload photo ${row.id}`);
+        // ids are handed out again: the same id with another file is another attachment
+        return row && row.filePath === listed.filePath ? row : null;
+      },
+      (row) => this.uploadPhoto(row),
+    );
+  }
+
+  /**
+   * Takes the rows one after the other: each is read again (null: it left the queue meanwhile) and
+   * uploaded; a failure is logged and the pass goes on.
+   */
+  private async pass<R>(
+    kind: 'feature' | 'photo',
+    rows: readonly R[],
+    idOf: (row: R) => string,
+    reread: (row: R) => Promise<R | null>,
+    upload: (row: R) => Promise<boolean>,
+  ): Promise<void> {
+    for (const listed of rows) {
+      const id = idOf(listed);
+      try {
+        const row = await reread(listed);
+        if (!row) this.log.fine(`${kind === 'feature' ? 'Feature' : 'Photo'} ${id} left the queue`);
+        else if (await upload(row)) this.log.fine(`Successfully uploaded ${kind} ${id}`);
+        else this.log.warning(`Failed to upload ${kind} ${id}`);
       } catch (e) {
-        this.log.warning(`Error uploading photo ${listed.id}`, e, stackOf(e));
+        this.log.warning(`Error uploading ${kind} ${id}`, e, stackOf(e));
       }
     }
   }

@@ -3,6 +3,8 @@
  * the demo data, the meters, unless told otherwise).
  */
 import { OfflineFeatureDao } from '../db/dao/OfflineFeatureDao';
+import { OfflineLayerDao } from '../db/dao/OfflineLayerDao';
+import { OfflineLayer } from '../db/model/OfflineLayer';
 import { OfflinePhotoDao } from '../db/dao/OfflinePhotoDao';
 import { OfflineFeature, ONLINE_MAP_GUID } from '../db/model/OfflineFeature';
 import { OfflinePhoto } from '../db/model/OfflinePhoto';
@@ -89,4 +91,17 @@ export async function queuePhoto(p: QueuedPhoto): Promise<OfflinePhoto> {
   });
   await Platform.files.writeBytes(saved!.filePath, bytes);
   return saved!;
+}
+
+/** Stores a layer and its fields as the online cache row, as the app does when a layer becomes active. */
+export async function cacheOnlineLayer(layer: { layerId: number }, fields: readonly object[]): Promise<void> {
+  await new OfflineLayerDao().save(
+    new OfflineLayer({
+      layerId: layer.layerId,
+      mapGuid: ONLINE_MAP_GUID,
+      layerJson: JSON.stringify(layer),
+      fieldsJson: JSON.stringify(fields),
+      editTemplatesJson: '[]',
+    }),
+  );
 }

@@ -8,10 +8,7 @@ import { ApiUtil } from '../api/ApiUtil';
 import { HttpOverrides } from '../api/HttpOverrides';
 import { installNodeHttpBackend } from '../api/HttpOverridesNode';
 import { OfflineFeatureDao } from '../db/dao/OfflineFeatureDao';
-import { OfflineLayerDao } from '../db/dao/OfflineLayerDao';
 import { OfflinePhotoDao } from '../db/dao/OfflinePhotoDao';
-import { ONLINE_MAP_GUID } from '../db/model/OfflineFeature';
-import { OfflineLayer } from '../db/model/OfflineLayer';
 import { useTestDatabase as withTestDatabase } from '../db/testing';
 import { F, Flavor } from '../flavors';
 import { GuiUtil, createGuiTestHook, type GuiTestHook } from '../gui/GuiUtil';
@@ -24,6 +21,7 @@ import { Platform } from '../platform/Platform';
 import { Preferences } from '../preferences';
 import { Session } from '../session';
 import { BackgroundUploadService } from './BackgroundUploadService';
+import { cacheOnlineLayer } from './queuedRows';
 
 /** A promise that a test resolves when it wants: orders races without sleeping. */
 export class Gate {
@@ -134,15 +132,7 @@ export function demoServerWorld() {
     s.server.clearFaults();
     s.server.clearRequests();
     const l = s.server.demo.storedLayer(101)!;
-    await new OfflineLayerDao().save(
-      new OfflineLayer({
-        layerId: 101,
-        mapGuid: ONLINE_MAP_GUID,
-        layerJson: JSON.stringify(l.layer),
-        fieldsJson: JSON.stringify(l.fields),
-        editTemplatesJson: '[]',
-      }),
-    );
+    await cacheOnlineLayer(l.layer, l.fields);
   });
   return s;
 }
