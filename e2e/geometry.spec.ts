@@ -67,4 +67,14 @@ test('stored features show their icons, unfilled holes and dotted lines', async 
   }
 
   assert.ok(await page.evaluate(() => (window as unknown as Win).geometry.refreshKeepsLayers()));
+
+  // The icon set is a chunk of its own that the service worker precaches.
+  const iconChunk = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .find((p) => /\/assets\/mdi-[\w-]+\.js$/.test(p)),
+  );
+  assert.ok(iconChunk, 'the icon set was loaded as its own chunk');
+  assert.ok((await (await page.request.get('/sw.js')).text()).includes(iconChunk.slice(1)));
 });
