@@ -9,7 +9,7 @@ import { LayerStyleFromJson } from '../style/LayerStyle';
 import { CanvasIconMarker } from '../widgets/CanvasIconMarker';
 import { LeafletLayerAdapter } from '../widgets/LeafletLayerAdapter';
 import { GeoJsonUtil } from '../util/GeoJsonUtil';
-import { MdiIcons } from '../util/MdiIcons';
+import { MdiIcons } from '../base/MdiIcons';
 
 const CENTRE: L.LatLngTuple = [-26, 28];
 const ZOOM = 12;

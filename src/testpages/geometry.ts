@@ -8,7 +8,7 @@ import { Session } from '../session';
 import { LayerStyleFromJson } from '../style/LayerStyle';
 import { ScreenState } from '../toolkit/ScreenState';
 import { GeoJsonUtil } from '../util/GeoJsonUtil';
-import { MdiIcons } from '../util/MdiIcons';
+import { MdiIcons } from '../base/MdiIcons';
 import { LeafletLayerAdapter } from '../widgets/LeafletLayerAdapter';
 
 const feature = (id: string, kind: string, type: string, coordinates: unknown) =>

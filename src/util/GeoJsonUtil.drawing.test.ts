@@ -12,7 +12,7 @@ import { PolygonStyle } from '../style/PolygonStyle';
 import { Styles } from '../style/Styles';
 import { ScreenState } from '../toolkit/ScreenState';
 import { GeoJsonUtil } from './GeoJsonUtil';
-import type { MapLayer, MarkerLayer, PolygonLayer, PolylineLayer } from './MapLayer';
+import type { MapLayer, MarkerLayer, PolygonLayer, PolylineLayer } from '../base/MapLayer';
 
 let nextId = 1;
 const feature = (type: string, coordinates: unknown, properties: Record<string, unknown> = {}, id?: string) =>

@@ -6,7 +6,7 @@ import type { LatLng } from '../base/LatLng';
 import { captureLog } from '../base/testing';
 import { BboxError } from './BboxError';
 import { GeoJsonUtil } from './GeoJsonUtil';
-import type { PolygonLayer } from './MapLayer';
+import type { PolygonLayer } from '../base/MapLayer';
 
 const geometry = (type: string, coordinates: unknown) => new Geometry({ type, coordinates });
 const feature = (g: Geometry | null, properties: Record<string, unknown> | null = null) =>

@@ -36,7 +36,7 @@ import {
   type MapMarker,
   type MapPolygon,
   type MapPolyline,
-} from './MapLayer';
+} from '../base/MapLayer';
 
 const log = Logger.get('GeoJsonUtil');
 

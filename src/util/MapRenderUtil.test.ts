@@ -3,7 +3,7 @@ import { Feature } from '../api/model/Feature';
 import { Geometry } from '../api/model/Geometry';
 import { captureLog } from '../base/testing';
 import { DefaultStyles } from '../style/DefaultStyles';
-import type { CircleLayer, PolygonLayer, PolylineLayer } from './MapLayer';
+import type { CircleLayer, PolygonLayer, PolylineLayer } from '../base/MapLayer';
 import { MapRenderUtil } from './MapRenderUtil';
 
 const geometry = (type: string, coordinates: unknown, geometries?: Geometry[]) =>

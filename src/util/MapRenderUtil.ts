@@ -3,7 +3,7 @@ import type { Geometry } from '../api/model/Geometry';
 import { Logger } from '../base/Logger';
 import { DefaultStyles } from '../style/DefaultStyles';
 import { GeoJsonUtil } from './GeoJsonUtil';
-import { circleLayer, polygonLayer, polylineLayer, type MapLayer } from './MapLayer';
+import { circleLayer, polygonLayer, polylineLayer, type MapLayer } from '../base/MapLayer';
 
 const RED = 0xfff44336;
 const TRANSPARENT = 0x00000000;

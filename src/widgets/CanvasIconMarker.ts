@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { MdiIcons } from '../util/MdiIcons';
+import { MdiIcons } from '../base/MdiIcons';
 
 const RING = 'rgba(244,67,54,1)';
 const ICON_BOX = 24;

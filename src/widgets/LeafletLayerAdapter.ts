@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import { argbToCss } from '../base/argbToCss';
 import type { LatLng } from '../base/LatLng';
-import { MdiIcons } from '../util/MdiIcons';
+import { MdiIcons } from '../base/MdiIcons';
 import type {
   CircleLayer,
   MapLayer,
@@ -9,7 +9,7 @@ import type {
   MarkerLayer,
   PolygonLayer,
   PolylineLayer,
-} from '../util/MapLayer';
+} from '../base/MapLayer';
 import { CanvasIconMarker } from './CanvasIconMarker';
 import { LayerReconciler, type Keyed } from './LayerReconciler';
 

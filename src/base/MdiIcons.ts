@@ -1,5 +1,5 @@
-import { Logger } from '../base/Logger';
-import { TextUtil } from '../base/TextUtil';
+import { Logger } from './Logger';
+import { TextUtil } from './TextUtil';
 
 const log = Logger.get('MdiIcons');
 

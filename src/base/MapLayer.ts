@@ -3,7 +3,7 @@
  * import no map library; one adapter (`LeafletLayerAdapter`) turns them into layers of the map view, so two
  * equal descriptions draw the same thing.
  */
-import type { LatLng } from '../base/LatLng';
+import type { LatLng } from './LatLng';
 
 /** One canvas for many shapes (stored features), SVG for a few (highlight, capture preview, mask). */
 export type MapRenderer = 'canvas' | 'svg';
