@@ -26,20 +26,20 @@ const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 export class LeafletLayerAdapter {
   private readonly canvas = L.canvas();
   private readonly svg = L.svg();
-  private readonly reconciler: LayerReconciler<MapLayer, L.FeatureGroup>;
+  private readonly reconciler: LayerReconciler<MapLayer, L.Layer>;
   private readonly markerGroups = new Set<L.FeatureGroup>();
 
   constructor(private readonly map: L.Map) {
     map.addLayer(this.canvas);
     map.addLayer(this.svg);
-    this.reconciler = new LayerReconciler<MapLayer, L.FeatureGroup>({
+    this.reconciler = new LayerReconciler<MapLayer, L.Layer>({
       create: (d) => this.create(d),
       add: (layer) => map.addLayer(layer),
       remove: (layer) => {
-        this.markerGroups.delete(layer);
+        this.markerGroups.delete(layer as L.FeatureGroup);
         map.removeLayer(layer);
       },
-      bringToFront: (layer) => layer.bringToFront(),
+      bringToFront: (layer) => (layer as { bringToFront?: () => unknown }).bringToFront?.(),
     });
   }
 
@@ -48,7 +48,7 @@ export class LeafletLayerAdapter {
   }
 
   /** The Leaflet layer drawn for a key. */
-  layerOf(key: string): L.FeatureGroup | undefined {
+  layerOf(key: string): L.Layer | undefined {
     return this.reconciler.layerOf(key);
   }
 
@@ -62,7 +62,7 @@ export class LeafletLayerAdapter {
     return which === 'canvas' ? this.canvas : this.svg;
   }
 
-  private create(layer: MapLayer): L.FeatureGroup {
+  private create(layer: MapLayer): L.Layer {
     switch (layer.kind) {
       case 'marker':
         return this.markers(layer);
