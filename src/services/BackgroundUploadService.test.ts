@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiUtil } from '../api/ApiUtil';
 import type { ConnectivityKind } from '../platform/Connectivity';
+import { Preferences } from '../preferences';
 import { Session } from '../session';
 import { Gate, flushEvents, queueFeature, uploadWorld } from './uploadTesting';
 
@@ -193,6 +194,14 @@ describe('BackgroundUploadService', () => {
         background_upload_wifi_only: 'false',
         background_upload_interval_minutes: '2',
       });
+    });
+
+    it('keeps its keys apart from the preferences, which a save of them leaves alone', async () => {
+      await w.service.setWifiOnlyMode(true);
+      await Preferences.instance.save();
+      await Preferences.instance.load();
+      expect(w.keyValue.getString('background_upload_wifi_only')).toBe('true');
+      expect(Object.keys(Preferences.instance)).not.toContain('background_upload_wifi_only');
     });
 
     it('logs each change', async () => {
