@@ -1,4 +1,5 @@
 /** Records the demo data server keeps in its data file, and the wire records it answers with. */
+import type { DemoMicrosoftAccount } from './identity';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -232,8 +233,6 @@ export interface StoredUser {
   /** scrypt hash of the password, hex, with its salt. */
   passwordHash: string;
   passwordSalt: string;
-  /** Microsoft account user name linked to this user (trusted only by a test server). */
-  microsoftUsername: string | null;
   subscription: string;
   countryISO: string | null;
   roles: Role[];
@@ -396,4 +395,6 @@ export interface Db {
   tracks: TrackFix[];
   sessions: SessionRecord[];
   nextIds: Record<string, number>;
+  /** Accounts of the identity stand-in; absent in data kept from older runs. */
+  microsoftAccounts?: DemoMicrosoftAccount[];
 }
