@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { takeRegistered, type E2ETest } from '../e2e/harness';
+import { DEMO_IDENTITY_HOST, DEMO_MS_CLIENT_ID, IDENTITY_PREFIX } from '../server/identity';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -57,7 +58,14 @@ async function main(): Promise<void> {
     execSync('npm run build', {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, VITE_DEFAULT_BASE_URL: `${baseUrl}/api/v1`, VITE_TEST_PAGES: '1' },
+      env: {
+        ...process.env,
+        VITE_DEFAULT_BASE_URL: `${baseUrl}/api/v1`,
+        VITE_TEST_PAGES: '1',
+        VITE_MS_CLIENT_ID: DEMO_MS_CLIENT_ID,
+        VITE_MS_LOGIN_HOST: DEMO_IDENTITY_HOST,
+        VITE_MS_ENDPOINT_BASE: IDENTITY_PREFIX,
+      },
     });
   }
   const dataDir = join(root, '.data', `e2e-${process.pid}`);
