@@ -10,6 +10,7 @@ import { type Analytics, LocalAnalytics } from './Analytics';
 import { type DevicePort, FakeDevice } from './DeviceDescription';
 import { type PermissionsPort, FakePermissions } from './Permissions';
 import { type MicrosoftIdentityPort, UnconfiguredMicrosoftIdentity } from './MicrosoftIdentity';
+import { type CodeScannerPort, FakeCodeScanner } from './CodeScanner';
 
 /**
  * Holder of the platform services. `main()` installs the web adapters; tests install fakes.
@@ -28,4 +29,5 @@ export class Platform {
   static device: DevicePort = new FakeDevice();
   static permissions: PermissionsPort = new FakePermissions();
   static microsoftIdentity: MicrosoftIdentityPort = new UnconfiguredMicrosoftIdentity();
+  static codeScanner: CodeScannerPort = new FakeCodeScanner();
 }

@@ -5,6 +5,7 @@ import { LocalStorageKeyValueStore } from './KeyValueStore';
 import { WebPermissions } from './Permissions';
 import { Platform } from './Platform';
 import { WebSecureStore } from './SecureStore';
+import { WebCodeScanner } from './CodeScannerWeb';
 import { UnconfiguredMicrosoftIdentity } from './MicrosoftIdentity';
 import { MsalMicrosoftIdentity, microsoftSettings } from './MicrosoftIdentityMsal';
 
@@ -25,6 +26,7 @@ export function installWebPlatform(): void {
   Platform.secureStore = new WebSecureStore();
   Platform.device = new WebDevice(() => Platform.keyValue);
   Platform.permissions = new WebPermissions(() => GuiUtil.showAlert(SITE_SETTINGS_HELP));
+  Platform.codeScanner = new WebCodeScanner();
   const microsoft = microsoftSettings(
     import.meta.env as Record<string, string | undefined>,
     new URL(import.meta.env.BASE_URL, window.location.origin).href,
