@@ -36,12 +36,11 @@ export class BarcodeUtil {
   async scanWithScannerPage(): Promise<string | null> {
     const navigator = navigatorKey.currentState;
     if (!navigator) return null;
-    let page: Page | undefined;
-    let closed = false;
+    const shown: { page?: Page; closed: boolean } = { closed: false };
     const close = (value: string | null): void => {
-      if (closed) return;
-      closed = true;
-      if (page) navigator.removePage(page, value);
+      if (shown.closed) return;
+      shown.closed = true;
+      if (shown.page) navigator.removePage(shown.page, value);
     };
     const result = navigator.pushBuilder<string | null>({
       build: () => (
@@ -58,7 +57,7 @@ export class BarcodeUtil {
       ),
     });
     // The page is pushed at once; Back removes it without a value.
-    page = navigator.top;
+    shown.page = navigator.top;
     return (await result) ?? null;
   }
 
