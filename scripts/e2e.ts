@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { takeRegistered, type E2ETest } from '../e2e/harness';
+import { takeRegistered, type RegisteredTest } from '../e2e/harness';
 import { DEMO_IDENTITY_HOST, DEMO_MS_CLIENT_ID, IDENTITY_PREFIX } from '../server/identity';
 
 const root = resolve(import.meta.dirname, '..');
@@ -75,19 +75,28 @@ async function main(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   if (!existsSync(executablePath))
     throw new Error(`Chromium not found at ${executablePath}; set CHROMIUM_PATH`);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-    ],
-  });
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+  ];
+  const browser = await chromium.launch({ executablePath, headless: true, args });
+  // A test with a camera gets a browser of its own whose fake camera shows the test's video.
+  const cameraBrowser = (video: string) =>
+    chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        ...args,
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
   const results: { name: string; ok: boolean; error?: string }[] = [];
   try {
     const files = readdirSync(join(root, 'e2e'))
@@ -98,14 +107,15 @@ async function main(): Promise<void> {
       const mod = (await import(pathToFileURL(join(root, 'e2e', file)).href)) as {
         default?: (page: import('playwright-core').Page, baseUrl: string) => Promise<void>;
       };
-      const tests: { name: string; fn: E2ETest }[] = takeRegistered();
+      const tests: RegisteredTest[] = takeRegistered();
       if (typeof mod.default === 'function') {
         const fn = mod.default;
         tests.push({ name: file.replace(/\.spec\.ts$/, ''), fn: ({ page }) => fn(page, baseUrl) });
       }
       for (const t of tests) {
         const name = `${file} › ${t.name}`;
-        const context = await browser.newContext({ baseURL: baseUrl, serviceWorkers: 'allow' });
+        const own = t.options?.camera ? await cameraBrowser(await t.options.camera(baseUrl)) : null;
+        const context = await (own ?? browser).newContext({ baseURL: baseUrl, serviceWorkers: 'allow' });
         context.setDefaultTimeout(15000);
         const page = await context.newPage();
         const pageErrors: string[] = [];
@@ -122,6 +132,7 @@ async function main(): Promise<void> {
           );
         } finally {
           await context.close().catch(() => {});
+          await own?.close().catch(() => {});
         }
       }
     }

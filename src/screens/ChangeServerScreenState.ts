@@ -26,7 +26,7 @@ export class ChangeServerScreenState extends ScreenState {
   }
 
   override initState(): void {
-    this.address = Preferences.instance.baseUrlForApi();
+    this.setState(() => (this.address = Preferences.instance.baseUrlForApi()));
   }
 
   more(): Promise<void> {
