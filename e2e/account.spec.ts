@@ -1,17 +1,7 @@
 import type { Page } from 'playwright-core';
 import { qrCodeVideo } from './fakeCamera';
 import { assert, eventually, test } from './harness';
-
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
-}
-
-async function signIn(page: Page, user: string, password: string): Promise<void> {
-  await page.getByLabel('Username').fill(user);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
+import { openLogin, signIn } from './loginPage';
 
 async function requests(
   page: Page,

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { assert, test } from './harness';
+import { openLogin } from './loginPage';
 
 const MS_KEYS = [
   'Id',
@@ -11,11 +12,6 @@ const MS_KEYS = [
   'DisplayName',
   'ErrorMessage',
 ];
-
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
-}
 
 /** Taps the Microsoft button and gives the sign-in window it opens. */
 async function openMicrosoftWindow(page: Page): Promise<Page> {

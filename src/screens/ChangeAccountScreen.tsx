@@ -1,14 +1,6 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import {
-  AppBar,
-  Box,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useScreenState } from '../toolkit';
 import { LoginUtil } from '../util/LoginUtil';
 import { ChangeAccountScreenState } from './ChangeAccountScreenState';
@@ -24,14 +16,7 @@ export function ChangeAccountScreen({ args }: { args: ChangeAccountScreenArgumen
       ),
   );
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Change Account
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenScaffold title="Change Account">
       <List>
         {state.accounts.map((a) => (
           <ListItemButton
@@ -48,6 +33,6 @@ export function ChangeAccountScreen({ args }: { args: ChangeAccountScreenArgumen
           </ListItemButton>
         ))}
       </List>
-    </Box>
+    </ScreenScaffold>
   );
 }

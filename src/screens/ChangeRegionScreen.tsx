@@ -1,4 +1,5 @@
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { Box } from '@mui/material';
+import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { usePage, useScreenState } from '../toolkit';
 import { RegionListView } from '../widgets/RegionListView';
@@ -11,17 +12,10 @@ export function ChangeRegionScreen() {
   const page = usePage();
   const state = useScreenState(() => new ChangeRegionScreenState(() => closeOwnPage(page)));
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            {loc.changeRegion}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenScaffold title={loc.changeRegion}>
       <Box sx={{ px: 2 }}>
         <RegionListView marked={state.marked} onSelected={(r) => void state.choose(r)} />
       </Box>
-    </Box>
+    </ScreenScaffold>
   );
 }

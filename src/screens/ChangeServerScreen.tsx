@@ -1,15 +1,6 @@
 import MoreVert from '@mui/icons-material/MoreVert';
-import {
-  AppBar,
-  Box,
-  Button,
-  IconButton,
-  List,
-  ListItem,
-  ListItemText,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, Button, IconButton, List, ListItem, ListItemText } from '@mui/material';
+import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { usePage, useScreenState } from '../toolkit';
 import { AdminUtil } from '../util/AdminUtil';
@@ -34,17 +25,14 @@ export function ChangeServerScreen() {
       }),
   );
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            {loc.changeServer}
-          </Typography>
-          <IconButton color="inherit" edge="end" aria-label="more" onClick={() => void state.more()}>
-            <MoreVert />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+    <ScreenScaffold
+      title={loc.changeServer}
+      actions={
+        <IconButton color="inherit" edge="end" aria-label="more" onClick={() => void state.more()}>
+          <MoreVert />
+        </IconButton>
+      }
+    >
       <List>
         <ListItem>
           <ListItemText
@@ -61,6 +49,6 @@ export function ChangeServerScreen() {
           {loc.scanQrCode}
         </Button>
       </Box>
-    </Box>
+    </ScreenScaffold>
   );
 }

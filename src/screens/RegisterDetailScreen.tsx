@@ -1,7 +1,5 @@
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import {
-  AppBar,
-  Box,
   Button,
   CircularProgress,
   FormControl,
@@ -11,20 +9,50 @@ import {
   MenuItem,
   Select,
   TextField,
-  Toolbar,
-  Typography,
 } from '@mui/material';
-import { useRef, useState } from 'react';
+import { RegistrationForm } from '../widgets/RegistrationForm';
+import { ScreenScaffold } from '../widgets/ScreenScaffold';
+import { type Ref, useRef, useState } from 'react';
+import { FormTextField } from '../widgets/FormTextField';
 import { TormeqApi } from '../api/TormeqApi';
 import { PostRegisterRequest } from '../api/model/signInMessages';
 import { navigatorKey } from '../appKeys';
 import { Logger } from '../base/Logger';
-import { F } from '../flavors';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { useScreenState, withName } from '../toolkit';
 import { CountryPickerSheet } from '../widgets/CountryPickerSheet';
 import { RegisterDetailScreenState } from './RegisterDetailScreenState';
 import type { RegisterDetailScreenArguments } from './ScreenArguments';
+
+/** A full-width drop-down with its prompt below. */
+function ChoiceField(props: {
+  name: string;
+  label: string;
+  value: string;
+  error: string | null;
+  options: [string, string][];
+  onChange: (value: string) => void;
+}) {
+  const id = `${props.name}-label`;
+  return (
+    <FormControl fullWidth margin="normal" error={props.error !== null}>
+      <InputLabel id={id}>{props.label}</InputLabel>
+      <Select
+        labelId={id}
+        label={props.label}
+        value={props.value}
+        onChange={(e) => props.onChange(String(e.target.value))}
+      >
+        {props.options.map(([value, text]) => (
+          <MenuItem key={value} value={value}>
+            {text}
+          </MenuItem>
+        ))}
+      </Select>
+      <FormHelperText>{props.error ?? ' '}</FormHelperText>
+    </FormControl>
+  );
+}
 
 /** Step 2 of the registration, route "/register_detail". */
 export function RegisterDetailScreen({ args }: { args: RegisterDetailScreenArguments }) {
@@ -46,45 +74,33 @@ export function RegisterDetailScreen({ args }: { args: RegisterDetailScreenArgum
     label: string,
     htmlInput: Record<string, unknown>,
     onEnter: () => void,
-    inputRef?: React.Ref<HTMLInputElement>,
+    inputRef?: Ref<HTMLInputElement>,
   ) => (
-    <TextField
-      fullWidth
-      margin="normal"
-      label={label}
+    <FormTextField
       name={name}
+      label={label}
       inputRef={inputRef}
       value={state[name]}
-      onChange={(e) => state.setText(name, e.target.value)}
-      error={state.errors[name] !== null}
-      helperText={state.errors[name] ?? ' '}
-      onKeyDown={(e) => {
-        if (e.key !== 'Enter') return;
-        e.preventDefault();
-        onEnter();
-      }}
-      slotProps={{ htmlInput }}
+      error={state.errors[name]}
+      onChange={(v) => state.setText(name, v)}
+      onEnter={onEnter}
+      htmlInput={htmlInput}
     />
   );
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            {loc.registerDetail}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void state.submit();
-        }}
-        sx={{ p: 3, maxWidth: 480, width: '100%', mx: 'auto', overflowY: 'auto' }}
+    <ScreenScaffold title={loc.registerDetail}>
+      <RegistrationForm
+        onSubmit={() => void state.submit()}
+        submit={
+          state.busy ? (
+            <CircularProgress aria-label="registering" />
+          ) : (
+            <Button type="submit" variant="contained">
+              {loc.submit}
+            </Button>
+          )
+        }
       >
-        <Typography sx={{ mb: 1 }}>{loc.createLiteAccount(F.title)}</Typography>
         {text(
           'firstName',
           loc.firstName,
@@ -133,55 +149,30 @@ export function RegisterDetailScreen({ args }: { args: RegisterDetailScreenArgum
           }}
         />
         {state.showsProvince && (
-          <FormControl fullWidth margin="normal" error={state.errors.province !== null}>
-            <InputLabel id="province-label">{loc.province}</InputLabel>
-            <Select
-              labelId="province-label"
-              label={loc.province}
-              value={state.province?.code ?? ''}
-              onChange={(e) => state.chooseProvince(String(e.target.value))}
-            >
-              {state.provinces.map((p) => (
-                <MenuItem key={p.code} value={p.code}>
-                  {p.name}
-                </MenuItem>
-              ))}
-            </Select>
-            <FormHelperText>{state.errors.province ?? ' '}</FormHelperText>
-          </FormControl>
+          <ChoiceField
+            name="province"
+            label={loc.province}
+            value={state.province?.code ?? ''}
+            error={state.errors.province}
+            options={state.provinces.map((p) => [p.code, p.name])}
+            onChange={(code) => state.chooseProvince(code)}
+          />
         )}
-        <FormControl fullWidth margin="normal" error={state.errors.timezone !== null}>
-          <InputLabel id="timezone-label">{loc.timezone}</InputLabel>
-          <Select
-            labelId="timezone-label"
-            label={loc.timezone}
-            value={state.timezone?.code ?? ''}
-            onChange={(e) => state.chooseTimezone(String(e.target.value))}
-          >
-            {state.timezones.map((t) => (
-              <MenuItem key={t.code} value={t.code}>
-                {t.label}
-              </MenuItem>
-            ))}
-          </Select>
-          <FormHelperText>{state.errors.timezone ?? ' '}</FormHelperText>
-        </FormControl>
+        <ChoiceField
+          name="timezone"
+          label={loc.timezone}
+          value={state.timezone?.code ?? ''}
+          error={state.errors.timezone}
+          options={state.timezones.map((t) => [t.code, t.label])}
+          onChange={(code) => state.chooseTimezone(code)}
+        />
         {text(
           'phone',
           loc.phoneNumber,
           { inputMode: 'tel', type: 'tel', autoComplete: 'tel', enterKeyHint: 'done' },
           () => void state.submit(),
         )}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-          {state.busy ? (
-            <CircularProgress aria-label="registering" />
-          ) : (
-            <Button type="submit" variant="contained">
-              {loc.submit}
-            </Button>
-          )}
-        </Box>
-      </Box>
-    </Box>
+      </RegistrationForm>
+    </ScreenScaffold>
   );
 }

@@ -1,7 +1,9 @@
-import { AppBar, Box, Button, TextField, Toolbar, Typography } from '@mui/material';
-import { useRef } from 'react';
+import { Button } from '@mui/material';
+import { FormTextField } from '../widgets/FormTextField';
+import { RegistrationForm } from '../widgets/RegistrationForm';
+import { ScreenScaffold } from '../widgets/ScreenScaffold';
+import { type Ref, type RefObject, useRef } from 'react';
 import { navigatorKey } from '../appKeys';
-import { F } from '../flavors';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { useScreenState } from '../toolkit';
 import { type RegisterField, RegisterScreenState } from './RegisterScreenState';
@@ -18,54 +20,31 @@ export function RegisterScreen() {
   const field = (
     name: RegisterField,
     label: string,
-    extra: {
-      type?: string;
-      next?: React.RefObject<HTMLInputElement | null>;
-      inputRef?: React.Ref<HTMLInputElement>;
-    },
+    extra: { type: string; next?: RefObject<HTMLInputElement | null>; inputRef?: Ref<HTMLInputElement> },
     htmlInput: Record<string, unknown>,
   ) => (
-    <TextField
-      fullWidth
-      margin="normal"
-      label={label}
+    <FormTextField
       name={name}
+      label={label}
       type={extra.type}
       inputRef={extra.inputRef}
       value={state[name]}
-      onChange={(e) => state.set(name, e.target.value)}
-      error={state.errors[name] !== null}
-      helperText={state.errors[name] ?? ' '}
-      onKeyDown={(e) => {
-        if (e.key !== 'Enter') return;
-        e.preventDefault();
-        if (extra.next) extra.next.current?.focus();
-        else state.submit();
-      }}
-      slotProps={{
-        htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, ...htmlInput },
-      }}
+      error={state.errors[name]}
+      onChange={(v) => state.set(name, v)}
+      onEnter={() => (extra.next ? extra.next.current?.focus() : state.submit())}
+      htmlInput={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, ...htmlInput }}
     />
   );
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            {loc.register}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          state.submit();
-        }}
-        sx={{ p: 3, maxWidth: 480, width: '100%', mx: 'auto', overflowY: 'auto' }}
+    <ScreenScaffold title={loc.register}>
+      <RegistrationForm
+        onSubmit={() => state.submit()}
+        submit={
+          <Button type="submit" variant="contained">
+            {loc.next}
+          </Button>
+        }
       >
-        <Typography sx={{ mb: 1 }}>{loc.createLiteAccount(F.title)}</Typography>
         {field(
           'email',
           loc.emailAddress,
@@ -84,12 +63,7 @@ export function RegisterScreen() {
           { type: 'password', inputRef: confirmation },
           { autoComplete: 'new-password', enterKeyHint: 'done' },
         )}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-          <Button type="submit" variant="contained">
-            {loc.next}
-          </Button>
-        </Box>
-      </Box>
-    </Box>
+      </RegistrationForm>
+    </ScreenScaffold>
   );
 }
