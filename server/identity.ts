@@ -7,6 +7,7 @@
 import { createHash, generateKeyPairSync, randomBytes, sign, timingSafeEqual, verify } from 'node:crypto';
 import type { Reply } from './http';
 import { jsonReply } from './http';
+import type { DemoMicrosoftAccount } from './model';
 
 /** Where the stand-in answers. */
 export const IDENTITY_PREFIX = '/msid';
@@ -19,15 +20,6 @@ export const MS_REDIRECT_PATH = '/ms-redirect.html';
 const CODE_LIFETIME_MS = 60_000;
 const TOKEN_LIFETIME_S = 3600;
 const MAX_PENDING = 200;
-
-export interface DemoMicrosoftAccount {
-  oid: string;
-  tid: string;
-  username: string;
-  displayName: string;
-  /** The demo user it signs in as; null for an account linked to nobody. */
-  userId: number | null;
-}
 
 export interface IdentityOptions {
   clientId: string;

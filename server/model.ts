@@ -1,5 +1,4 @@
 /** Records the demo data server keeps in its data file, and the wire records it answers with. */
-import type { DemoMicrosoftAccount } from './identity';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -377,6 +376,15 @@ export interface SessionRecord {
   accountId: number;
   created: string;
   device: JsonObject | null;
+}
+
+export interface DemoMicrosoftAccount {
+  oid: string;
+  tid: string;
+  username: string;
+  displayName: string;
+  /** The demo user it signs in as; null for an account linked to nobody. */
+  userId: number | null;
 }
 
 export interface Db {

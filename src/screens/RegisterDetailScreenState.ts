@@ -3,7 +3,7 @@ import { RegistrationInfo } from '../api/model/RegistrationInfo';
 import { GuiUtil } from '../gui/GuiUtil';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { ScreenState } from '../toolkit';
-import type { Country } from '../util/Countries';
+import type { Country } from '../l10n/Countries';
 import { Province } from '../util/Province';
 import { Timezone } from '../util/Timezone';
 import type { RegisterDetailScreenArguments } from './ScreenArguments';

@@ -1,7 +1,7 @@
 import { Drawer, List, ListItemButton, ListItemText, TextField } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { AppLocalizations } from '../l10n/AppLocalizations';
-import { type Country, countryList } from '../util/Countries';
+import { type Country, countryList } from '../l10n/Countries';
 
 /** A bottom sheet of all countries, named in the app's language, with a search box. */
 export function CountryPickerSheet({

@@ -4,7 +4,7 @@ import de from 'i18n-iso-countries/langs/de.json';
 import en from 'i18n-iso-countries/langs/en.json';
 import fr from 'i18n-iso-countries/langs/fr.json';
 import nl from 'i18n-iso-countries/langs/nl.json';
-import type { LocaleCode } from '../l10n/AppLocalizations';
+import type { LocaleCode } from './AppLocalizations';
 
 /** A country of the registration form: its ISO 3166-1 alpha-2 code and its name. */
 export interface Country {
