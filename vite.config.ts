@@ -55,7 +55,13 @@ export default defineConfig({
         globIgnores: ['version.json'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/__test\//, /^\/testpages\//],
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/__test\//,
+          /^\/testpages\//,
+          /^\/msid\//,
+          /^\/ms-redirect\.html/,
+        ],
         cleanupOutdatedCaches: true,
       },
     }),
@@ -72,6 +78,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: 'index.html',
+        msRedirect: 'ms-redirect.html',
         ...testPages,
       },
     },

@@ -65,20 +65,20 @@ test('logout returns to the login screen', async ({ page }) => {
 test('the admin gate refuses a wrong access code', async ({ page }) => {
   await openLogin(page);
   await page.getByRole('button', { name: 'settings' }).click();
-  await page.getByRole('button', { name: 'Admin' }).click();
+  await page.getByRole('button', { name: 'more' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Admin Password').waitFor();
   await dialog.getByLabel('Password').fill('1234');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('dialog').getByText('Invalid password').waitFor();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-  assert.equal(await routeShown(page), '/change_server');
+  await page.getByRole('heading', { name: 'Change Server' }).waitFor();
 });
 
 test('the admin gate opens the admin screen with the right code', async ({ page }) => {
   await openLogin(page);
   await page.getByRole('button', { name: 'settings' }).click();
-  await page.getByRole('button', { name: 'Admin' }).click();
+  await page.getByRole('button', { name: 'more' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByLabel('Password').fill('8173');
   await dialog.getByRole('button', { name: 'OK' }).click();

@@ -9,6 +9,8 @@ import { type RemoteConfig, LocalRemoteConfig } from './RemoteConfig';
 import { type Analytics, LocalAnalytics } from './Analytics';
 import { type DevicePort, FakeDevice } from './DeviceDescription';
 import { type PermissionsPort, FakePermissions } from './Permissions';
+import { type MicrosoftIdentityPort, UnconfiguredMicrosoftIdentity } from './MicrosoftIdentity';
+import { type CodeScannerPort, FakeCodeScanner } from './CodeScanner';
 import { type Connectivity, FakeConnectivity } from './Connectivity';
 import { type Clock, SystemClock } from './Clock';
 
@@ -28,6 +30,8 @@ export class Platform {
   static analytics: Analytics = new LocalAnalytics();
   static device: DevicePort = new FakeDevice();
   static permissions: PermissionsPort = new FakePermissions();
+  static microsoftIdentity: MicrosoftIdentityPort = new UnconfiguredMicrosoftIdentity();
+  static codeScanner: CodeScannerPort = new FakeCodeScanner();
   static connectivity: Connectivity = new FakeConnectivity();
   static clock: Clock = new SystemClock();
 }

@@ -6,6 +6,9 @@ import { LocalStorageKeyValueStore } from './KeyValueStore';
 import { WebPermissions } from './Permissions';
 import { Platform } from './Platform';
 import { WebSecureStore } from './SecureStore';
+import { WebCodeScanner } from './CodeScannerWeb';
+import { UnconfiguredMicrosoftIdentity } from './MicrosoftIdentity';
+import { MsalMicrosoftIdentity, microsoftSettings } from './MicrosoftIdentityMsal';
 
 const SITE_SETTINGS_HELP =
   'This browser keeps the permissions of each site itself. Open the site settings (the icon beside the ' +
@@ -24,5 +27,13 @@ export function installWebPlatform(): void {
   Platform.secureStore = new WebSecureStore();
   Platform.device = new WebDevice(() => Platform.keyValue);
   Platform.permissions = new WebPermissions(() => GuiUtil.showAlert(SITE_SETTINGS_HELP));
+  Platform.codeScanner = new WebCodeScanner();
+  const microsoft = microsoftSettings(
+    import.meta.env as Record<string, string | undefined>,
+    new URL(import.meta.env.BASE_URL, window.location.origin).href,
+  );
+  Platform.microsoftIdentity = microsoft
+    ? new MsalMicrosoftIdentity(microsoft, window.location.origin)
+    : new UnconfiguredMicrosoftIdentity();
   Platform.connectivity = new WebConnectivity(window);
 }
