@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { assert, eventually, test } from './harness';
+import { signIn as fillAndSignIn } from './loginPage';
 
 interface QueuedFeature {
   featureId: string;
@@ -73,9 +74,7 @@ function server(baseUrl: string) {
 async function signIn(page: Page): Promise<void> {
   await page.goto('/testpages/upload.html');
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
-  await page.getByLabel('Username').fill('demo');
-  await page.getByLabel('Password', { exact: true }).fill('demo');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await fillAndSignIn(page, 'demo', 'demo');
   await page.getByTestId('route-name').waitFor();
 }
 

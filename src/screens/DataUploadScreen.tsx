@@ -8,7 +8,6 @@ import Upload from '@mui/icons-material/Upload';
 import UploadFile from '@mui/icons-material/UploadFile';
 import Warning from '@mui/icons-material/Warning';
 import {
-  AppBar,
   Box,
   CircularProgress,
   IconButton,
@@ -16,13 +15,13 @@ import {
   ListItem,
   ListItemIcon,
   ListItemText,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { navigatorKey } from '../appKeys';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { useScreenState } from '../toolkit';
 import { HtmlText } from '../widgets/HtmlText';
+import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { SwipeActionRow } from '../widgets/SwipeActionRow';
 import { type DataUploadScreenDeps, DataUploadScreenState } from './DataUploadScreenState';
 import { OfflineFeatureItem } from './OfflineItem';
@@ -68,29 +67,28 @@ export function DataUploadScreen({ deps }: { deps: () => DataUploadScreenDeps })
   const loc = AppLocalizations.current;
   const state = useScreenState(() => new DataUploadScreenState(deps()));
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => void navigatorKey.currentState?.maybePop()}
-          >
-            <ArrowBack />
+    <ScreenScaffold
+      title={loc.uploadData}
+      leading={
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Back"
+          onClick={() => void navigatorKey.currentState?.maybePop()}
+        >
+          <ArrowBack />
+        </IconButton>
+      }
+      actions={
+        state.uploading ? (
+          <CircularProgress size={22} sx={{ color: 'common.white', mx: 1 }} aria-label="Uploading" />
+        ) : (
+          <IconButton color="inherit" aria-label={loc.upload} onClick={() => void state.uploadAll()}>
+            <CloudUpload />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            {loc.uploadData}
-          </Typography>
-          {state.uploading ? (
-            <CircularProgress size={22} sx={{ color: 'common.white', mx: 1 }} aria-label="Uploading" />
-          ) : (
-            <IconButton color="inherit" aria-label={loc.upload} onClick={() => void state.uploadAll()}>
-              <CloudUpload />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+        )
+      }
+    >
       <Banner state={state} />
       {state.items.length === 0 ? (
         <Box
@@ -124,6 +122,6 @@ export function DataUploadScreen({ deps }: { deps: () => DataUploadScreenDeps })
           ))}
         </List>
       )}
-    </Box>
+    </ScreenScaffold>
   );
 }
