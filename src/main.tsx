@@ -5,7 +5,7 @@ import { F, buildFlavorName, flavorFromName } from './flavors';
 import { AppLocalizations, resolveLocale } from './l10n/AppLocalizations';
 import { MyApp } from './MyApp';
 import { ConfigManager } from './manager/ConfigManager';
-import { LogManager } from './manager/LogManager';
+import { LogManager } from './util/LogManager';
 import { installWebPlatform } from './platform/web';
 import { Platform } from './platform/Platform';
 import { Preferences, applyHttpOverridesFromPreferences } from './preferences';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES, RouteArgumentError, generateRoute } from './routes';
-import { FeatureEditScreenArguments, OfflineMapScreenArguments } from './screens/ScreenArguments';
+import { FeatureEditScreenArguments, OfflineMapScreenArguments } from './ScreenArguments';
 
 describe('route table', () => {
   it('holds the 28 route names in order', () => {

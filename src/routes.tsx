@@ -3,7 +3,7 @@ import { navigatorKey } from './appKeys';
 import { LoginScreen } from './screens/LoginScreen';
 import { loginScreenDeps } from './screens/loginScreenDeps';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
-import * as A from './screens/ScreenArguments';
+import * as A from './ScreenArguments';
 import type { RouteBuilder, RouteSettings } from './toolkit';
 
 type ArgumentClass = abstract new (...args: never[]) => unknown;

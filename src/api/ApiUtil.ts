@@ -8,10 +8,10 @@ import { baseName, type FileSink } from '../platform/Files';
 import { Platform } from '../platform/Platform';
 import { randomUuidV4 } from '../base/uuid';
 import { Preferences } from '../preferences';
-import { handleErrorResponse } from './converter/handleErrorResponse';
+import { handleErrorResponse } from './handleErrorResponse';
 import { GuiUtil } from '../gui/GuiUtil';
-import { Logger } from '../base/Logger';
-import { maskBody, maskSecrets, maskedError } from '../base/SecretMask';
+import { Level, Logger } from '../base/Logger';
+import { logMaskedError, maskBody, maskSecrets } from '../base/SecretMask';
 import { type FetchFn, type HttpClient, HttpOverrides } from './HttpOverrides';
 
 const LF = '\n';
@@ -130,9 +130,13 @@ export class ApiUtil {
 
   /** Logs a failed exchange and, unless network errors are hidden, shows it. */
   static handleNetworkError(error: unknown, requestId: string): void {
-    const text = maskSecrets(errorText(error));
-    const masked = maskedError(error);
-    log.warning(`Network Error = ${text}${LF}${requestId}`, masked, masked.stack);
+    const text = logMaskedError(
+      log,
+      Level.WARNING,
+      error,
+      (t) => `Network Error = ${t}${LF}${requestId}`,
+      errorText,
+    );
     if (!readHideNetworkErrors()) GuiUtil.showSnackBar(`Network Error = ${text}`);
   }
 
@@ -227,9 +231,7 @@ export class ApiUtil {
       GuiUtil.showSnackBar(`Failed${LF}Unexpected error`);
       return null;
     } catch (e) {
-      const text = maskSecrets(errorText(e));
-      const masked = maskedError(e);
-      log.severe(`${text}${LF}${id}`, masked, masked.stack);
+      const text = logMaskedError(log, Level.SEVERE, e, (t) => `${t}${LF}${id}`, errorText);
       GuiUtil.showSnackBar(`Error${LF}${text}`);
       return null;
     }
@@ -425,9 +427,7 @@ async function readUnlessCancelled(
 }
 
 function reportDownloadError(e: unknown): void {
-  const text = maskSecrets(errorText(e));
-  const masked = maskedError(e);
-  log.severe(text, masked, masked.stack);
+  const text = logMaskedError(log, Level.SEVERE, e, (t) => t, errorText);
   GuiUtil.showSnackBar(`Download Error${LF}${text}`);
 }
 

@@ -22,7 +22,7 @@ import { MemoryKeyValueStore } from '../platform/KeyValueStore';
 import { Platform } from '../platform/Platform';
 import { MemorySecureStore } from '../platform/SecureStore';
 import { Preferences } from '../preferences';
-import { ChangeAccountScreenArguments, OfflineMapScreenArguments } from '../screens/ScreenArguments';
+import { ChangeAccountScreenArguments, OfflineMapScreenArguments } from '../ScreenArguments';
 import { BackgroundUploadService } from '../services/BackgroundUploadService';
 import { Session } from '../session';
 import { Navigator } from '../toolkit';

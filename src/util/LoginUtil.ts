@@ -15,16 +15,16 @@ import { ConfigManager } from '../manager/ConfigManager';
 import { MSAuth } from '../msauth/MSAuth';
 import { Platform } from '../platform/Platform';
 import { Preferences } from '../preferences';
-import { ChangeAccountScreenArguments, OfflineMapScreenArguments } from '../screens/ScreenArguments';
+import { ChangeAccountScreenArguments, OfflineMapScreenArguments } from '../ScreenArguments';
 import { BackgroundUploadService } from '../services/BackgroundUploadService';
 import { Session } from '../session';
 import { AppUtil } from './AppUtil';
 import { CredentialUtil } from './CredentialUtil';
 import { type DeviceInfo, DeviceInfoUtil } from './DeviceInfoUtil';
 import { GuiUtil } from '../gui/GuiUtil';
-import { Logger } from '../base/Logger';
+import { Level, Logger } from '../base/Logger';
 import { LogoutUtil, defaultLogoutDeps } from './LogoutUtil';
-import { maskSecrets } from '../base/SecretMask';
+import { logMaskedError, maskSecrets } from '../base/SecretMask';
 import { TrackingUtil } from './TrackingUtil';
 
 /** The screen that started a sign-in: the flow touches nothing once it is no longer shown. */
@@ -84,8 +84,7 @@ export class LoginUtil {
     try {
       return await call();
     } catch (e) {
-      const text = maskSecrets(String(e));
-      this.log.severe(`Error: ${text}`);
+      const text = logMaskedError(this.log, Level.SEVERE, e, (t) => `Error: ${t}`);
       GuiUtil.showSnackBar(`Error: ${text}`);
       return null;
     }
