@@ -18,6 +18,7 @@ import { attachDevConsole } from './base/Logger';
 import { requestPersistentStorage } from './db/persistentStorage';
 import { registerServiceWorker } from './serviceWorker';
 import { AppDatabase } from './db/AppDatabase';
+import { DatabaseUpgradeError } from './db/DatabaseUpgradeError';
 import { SqlDatabaseLockedError } from './platform/SqlDriver';
 import { GuiUtil } from './gui/GuiUtil';
 
@@ -61,9 +62,11 @@ export async function main(): Promise<void> {
           reportFrameworkError(Platform.crashReporter, error, info.componentStack ?? ''),
       }).render(<MyApp locale={locale} />);
       registerServiceWorker();
-      // A second tab cannot have the database: say so once the screen can show it.
+      // A second tab, or an upgrade that could neither run nor keep a copy, leaves the app without its
+      // database: say so once the screen can show it.
       AppDatabase.instance.getDatabase().catch((e: unknown) => {
-        if (e instanceof SqlDatabaseLockedError) setTimeout(() => void GuiUtil.showAlert(e.message), 0);
+        if (e instanceof SqlDatabaseLockedError || e instanceof DatabaseUpgradeError)
+          setTimeout(() => void GuiUtil.showAlert(e.message), 0);
       });
     },
     print: (message, error) => {

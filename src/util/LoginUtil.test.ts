@@ -202,6 +202,7 @@ describe('online sign-in', () => {
       account: s.currentAccount?.accountId,
       accounts: s.accounts?.length,
       roles: s.roles?.map((r) => r.roleName),
+      country: s.countryISO,
       workspaces: s.workspaces?.map((w) => w.workspaceId),
       restricted: s.mapRestriction !== null,
       microsoft: s.isMicrosoftLogin,
@@ -216,6 +217,7 @@ describe('online sign-in', () => {
       account: 9,
       accounts: 1,
       roles: ['Developer'],
+      country: 'ZA',
       workspaces: [3],
       restricted: true,
       microsoft: false,
@@ -366,6 +368,48 @@ describe('remembered credentials', () => {
     await login(false).attemptOnlineLogin('ann@example.org', 'pw-1');
     expect(await CredentialUtil.getLastUsedPassword()).toBeNull();
     expect(Platform.keyValue.getString('Username')).toBeNull();
+  });
+
+  /** A secure store whose writes wait for `gate` once it is set. */
+  class GatedSecureStore extends MemorySecureStore {
+    gate: Promise<void> | null = null;
+    writing = false;
+    override async write(key: string, value: string): Promise<void> {
+      this.writing = true;
+      if (this.gate) await this.gate;
+      await super.write(key, value);
+    }
+  }
+
+  it.each([
+    ['while the request runs', 'request'],
+    ['while the password is being written', 'write'],
+  ])('Remember me unticked %s keeps no password', async (_case, when) => {
+    const store = new GatedSecureStore();
+    Platform.secureStore = store;
+    let remember = true;
+    const untick = async () => {
+      // what the login screen does on an untick
+      remember = false;
+      await CredentialUtil.deleteLastUsedPassword();
+    };
+    let answer!: () => void;
+    const gate = new Promise<void>((r) => (answer = r));
+    if (when === 'request') api.gate = gate;
+    else store.gate = gate;
+    api.answers = [success()];
+    const flow = new LoginUtil(
+      screen,
+      () => {},
+      () => {},
+      () => remember,
+    ).attemptOnlineLogin('ann@example.org', 'pw-1');
+    await vi.waitFor(() => expect(when === 'request' ? api.calls.length : store.writing).toBeTruthy());
+    await untick();
+    answer();
+    await flow;
+    expect(await CredentialUtil.getLastUsedPassword()).toBeNull();
+    expect(routes()).toEqual(['/map']);
   });
 
   it('an account switch leaves the remembered password alone', async () => {

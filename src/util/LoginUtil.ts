@@ -59,8 +59,13 @@ export class LoginUtil {
     private readonly context: LoginContext,
     private readonly onStartLoading: () => void,
     private readonly onStopLoading: () => void,
-    private readonly rememberMe: boolean,
+    /** The Remember me choice; a function is read when the answer arrives, so a change meanwhile counts. */
+    private readonly rememberMe: boolean | (() => boolean),
   ) {}
+
+  private get remembered(): boolean {
+    return typeof this.rememberMe === 'function' ? this.rememberMe() : this.rememberMe;
+  }
 
   private get mounted(): boolean {
     return this.context.mounted;
@@ -167,12 +172,14 @@ export class LoginUtil {
     Platform.crashReporter.setUserIdentifier(result.email);
 
     const prefs = Preferences.instance;
-    if (this.rememberMe) {
+    if (this.remembered) {
       prefs.username = result.email;
       await prefs.save();
       if (password !== null) {
         await CredentialUtil.saveLastUsedPassword(password);
         await prefs.save();
+        // Unticked while the password was being written: the untick's own deletion may have run first.
+        if (!this.remembered) await CredentialUtil.deleteLastUsedPassword();
       }
       if (!this.mounted) return;
     } else if (accountId === null) {
@@ -190,6 +197,7 @@ export class LoginUtil {
     session.currentAccount = result.account;
     session.accounts = result.allAccounts;
     session.roles = result.roles;
+    session.countryISO = result.countryISO;
 
     if (password !== null) {
       await this.updateCredentialCache(result.userId, result.email, password, result.userName);
