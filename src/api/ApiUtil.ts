@@ -373,13 +373,19 @@ function showRefusal(body: string): void {
 }
 
 /** Waits at most the time-out; a late answer is handed to `onLate` (the request itself goes on). */
+/** The longest delay a timer takes; a longer one would fire at once. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 function withTimeout<T>(promise: Promise<T>, seconds: number, onLate?: (value: T) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let settled = false;
-    const timer = setTimeout(() => {
-      settled = true;
-      reject(new TimeoutException(seconds));
-    }, seconds * 1000);
+    const timer = setTimeout(
+      () => {
+        settled = true;
+        reject(new TimeoutException(seconds));
+      },
+      Math.min(seconds * 1000, MAX_TIMER_MS),
+    );
     promise.then(
       (value) => {
         if (settled) return onLate?.(value);
