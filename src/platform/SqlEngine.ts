@@ -24,7 +24,11 @@ export function errorToData(error: unknown): SqlErrorData {
 }
 
 /** Standard error classes keep their class across the boundary; every other error keeps its name. */
-const STANDARD_ERRORS: Record<string, new (message: string) => Error> = { RangeError, TypeError, SyntaxError };
+const STANDARD_ERRORS: Record<string, new (message: string) => Error> = {
+  RangeError,
+  TypeError,
+  SyntaxError,
+};
 
 export function errorFromData(data: SqlErrorData): Error {
   const error = new (STANDARD_ERRORS[data.name] ?? Error)(data.message);
