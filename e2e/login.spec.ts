@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { assert, test } from './harness';
+import { assert, eventually, test } from './harness';
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -73,6 +73,59 @@ test('the admin gate refuses a wrong access code', async ({ page }) => {
   await page.getByRole('dialog').getByText('Invalid password').waitFor();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   assert.equal(await routeShown(page), '/change_server');
+});
+
+test('Enter in the access-code dialog answers it once', async ({ page }) => {
+  await openLogin(page);
+  await page.getByRole('button', { name: 'settings' }).click();
+  await page.getByRole('button', { name: 'Admin' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Password').fill('1234');
+  await dialog.getByLabel('Password').press('Enter');
+  const alert = page.getByRole('dialog').filter({ hasText: 'Invalid password' });
+  await alert.waitFor();
+  assert.equal(await page.getByRole('dialog').count(), 1);
+  // the alert's OK has the focus, so Enter closes it
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  assert.equal(await routeShown(page), '/change_server');
+
+  await page.getByRole('button', { name: 'Admin' }).click();
+  await dialog.getByLabel('Password').fill('8173');
+  await dialog.getByLabel('Password').press('Enter');
+  await page.getByText('/admin', { exact: true }).waitFor();
+  assert.equal(await page.getByRole('dialog').count(), 0);
+  await page.goBack();
+  await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
+});
+
+test('each screen has a main landmark', async ({ page }) => {
+  await openLogin(page);
+  assert.equal(await page.getByRole('main').count(), 1);
+  await page.getByRole('button', { name: 'settings' }).click();
+  await page.getByTestId('route-name').waitFor();
+  // the login screen below is hidden, so only the top screen's landmark counts
+  assert.equal(await page.getByRole('main').count(), 1);
+  assert.equal(await page.getByRole('main').getByTestId('route-name').innerText(), '/change_server');
+});
+
+test('the sign-in keeps its progress ring while the workspace loads', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let layersAsked = false;
+  await page.route(/\/api\/v1\/params\/workspace\/\d+\/layers/, async (route) => {
+    layersAsked = true;
+    await held;
+    await route.continue();
+  });
+  await signIn(page);
+  await eventually(() => assert.ok(layersAsked, 'the workspace layers were asked for'));
+  // the login answer is in and the layers are still loading
+  assert.equal(await page.getByRole('progressbar', { name: 'signing in' }).isVisible(), true);
+  assert.equal(await page.getByRole('button', { name: 'Login', exact: true }).count(), 0);
+  release();
+  await page.getByTestId('route-name').waitFor();
+  assert.match(await routeShown(page), /^\/(map|workspaces)$/);
 });
 
 test('the admin gate opens the admin screen with the right code', async ({ page }) => {

@@ -221,6 +221,19 @@ describe('login screen state', () => {
     expect(started).toEqual([first === 'login' ? 'online(demo,pw)' : 'microsoft(null)']);
   });
 
+  it('keeps the progress ring after a sign-in that went on to the next screen', async () => {
+    const s = makeState();
+    s.setUsername('demo');
+    s.setPassword('pw');
+    deps.makeLoginUtil = (_s, onStart) => ({
+      attemptOnlineLogin: async () => onStart(),
+      attemptOfflineLogin: async () => {},
+      attemptSignInWithMicrosoft: async () => {},
+    });
+    await s.login();
+    expect(s.busy).toBe(true);
+  });
+
   it('shows the login button again after a sign-in that failed half-way', async () => {
     const s = makeState();
     s.setUsername('demo');

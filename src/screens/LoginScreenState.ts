@@ -185,10 +185,13 @@ export class LoginScreenState<M extends OfflineMapChoice = OfflineMapChoice> ext
     this.signingIn = true;
     try {
       await run();
+    } catch (e) {
+      // A flow that failed half-way must not leave the login button hidden for good. One that went on
+      // to the next screen keeps its progress ring until this screen is gone.
+      if (this.busy) this.setState(() => (this.busy = false));
+      throw e;
     } finally {
       this.signingIn = false;
-      // A flow that failed half-way must not leave the login button hidden for good.
-      if (this.busy) this.setState(() => (this.busy = false));
     }
   }
 

@@ -39,7 +39,10 @@ export function PlaceholderScreen({ routeName }: { routeName: string }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}>
+      <Box
+        component="main"
+        sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}
+      >
         <Typography data-testid="route-name" variant="body1">
           {routeName}
         </Typography>

@@ -25,7 +25,11 @@ function AccessCodeDialog({ handle }: { handle: DialogHandle }) {
           value={code}
           onChange={(e) => setCode(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') handle.close(code);
+            if (e.key !== 'Enter') return;
+            // The key is used up here: otherwise it goes on to the button that gets the focus back.
+            e.preventDefault();
+            e.stopPropagation();
+            handle.close(code);
           }}
         />
       </DialogContent>

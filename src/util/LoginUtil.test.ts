@@ -190,7 +190,8 @@ describe('online sign-in', () => {
     await login().attemptOnlineLogin('Ann', 'pw-1');
     const request = api.calls[0].request as LoginRequest;
     expect([request.email, request.password, request.deviceInfo.deviceId]).toEqual(['Ann', 'pw-1', 'dev-1']);
-    expect(loading).toEqual(['start', 'stop']);
+    // the login screen is gone: it keeps its progress ring to the end
+    expect(loading).toEqual(['start']);
     const s = Session.instance;
     expect({
       serial: s.serial,
@@ -231,6 +232,52 @@ describe('online sign-in', () => {
     await login().attemptOnlineLogin('ann@example.org', 'pw-1');
     expect(events).toEqual(['cache', 'tracking', 'upload: logged in', 'workspace 3']);
     expect(routes()).toEqual(['/map']);
+  });
+
+  it('stays busy while the workspace loads, until the next screen opens', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    let loadingWorkspace = false;
+    AppUtil.api = () => ({
+      ...selectionApi,
+      workspaceLayers: async (r) => {
+        loadingWorkspace = true;
+        await gate;
+        return selectionApi.workspaceLayers(r);
+      },
+    });
+    api.answers = [success()];
+    const flow = login().attemptOnlineLogin('ann@example.org', 'pw-1');
+    await vi.waitFor(() => expect(loadingWorkspace).toBe(true));
+    expect(loading).toEqual(['start']);
+    open();
+    await flow;
+    expect(loading).toEqual(['start']);
+    expect(routes()).toEqual(['/map']);
+  });
+
+  it.each([
+    ['a refusal', { message: 'Wrong password' }, ['/login'], 1],
+    ['an answer without a token', { result: loginResultJson }, ['/login'], 0],
+    [
+      'the account chooser',
+      success({ allAccounts: [account(9, 'City'), account(10, 'Water')] }),
+      ['/login', '/change_account'],
+      0,
+    ],
+  ])('leaves the busy state before %s', async (_case, answer, expectedRoutes, alertCount) => {
+    const seen: number[] = [];
+    api.answers = [answer];
+    await new LoginUtil(
+      screen,
+      () => loading.push('start'),
+      () => seen.push(gui.alerts.length + nav.pages.length),
+      false,
+    ).attemptOnlineLogin('ann@example.org', 'pw-1');
+    // nothing was shown or pushed yet when the busy state ended
+    expect(seen).toEqual([1]);
+    expect(routes()).toEqual(expectedRoutes);
+    expect(gui.alerts).toHaveLength(alertCount);
   });
 
   it('after a transport failure only leaves the busy state', async () => {

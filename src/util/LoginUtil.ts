@@ -106,8 +106,8 @@ export class LoginUtil {
         LoginUtil.api().login(new LoginRequest({ email: username, password, deviceInfo: device })),
       );
       if (!this.mounted) return;
-      this.onStopLoading();
       if (response) await this.processLoginResponse(response, password, false, null);
+      else this.onStopLoading();
     });
   }
 
@@ -127,8 +127,8 @@ export class LoginUtil {
         LoginUtil.api().msauth(new PostMsAuthRequest({ account }), device),
       );
       if (!this.mounted) return;
-      this.onStopLoading();
       if (response) await this.processLoginResponse(response, null, true, accountId);
+      else this.onStopLoading();
     });
   }
 
@@ -140,14 +140,15 @@ export class LoginUtil {
         LoginUtil.api().loginWithAccount(new LoginWithAccountRequest({ email, password, accountId })),
       );
       if (!this.mounted) return;
-      this.onStopLoading();
       if (response) await this.processLoginResponse(response, password, false, accountId);
+      else this.onStopLoading();
     });
   }
 
   /**
    * The common tail of the online flows: refusal, session, remembered credentials, cache, tracking, the
-   * upload service, the workspace and the next screen. `password` is null for a Microsoft sign-in.
+   * upload service, the workspace and the next screen. `password` is null for a Microsoft sign-in. The
+   * screen stays busy until the flow opens the map or the workspaces, or stops short of them.
    */
   async processLoginResponse(
     response: LoginResponse,
@@ -160,12 +161,16 @@ export class LoginUtil {
         await LoginUtil.msAuth().signOut();
         if (!this.mounted) return;
       }
+      this.onStopLoading();
       await GuiUtil.showAlert(maskSecrets(response.message), { title: LOGIN_FAILED });
       return;
     }
     const result = response.result;
     const apiToken = response.apiToken;
-    if (!result || !apiToken) return;
+    if (!result || !apiToken) {
+      this.onStopLoading();
+      return;
+    }
 
     const session = Session.instance;
     session.isMicrosoftLogin = isMicrosoftLogin;
@@ -217,6 +222,7 @@ export class LoginUtil {
     if (!this.mounted) return;
 
     if (accountId === null && result.allAccounts.length > 1) {
+      this.onStopLoading();
       if (isMicrosoftLogin) {
         await GuiUtil.showAlert(MICROSOFT_MULTIPLE_ACCOUNTS);
         await this.signOutAgain();
