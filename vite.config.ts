@@ -36,7 +36,8 @@ export default defineConfig({
       strategies: 'generateSW',
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['images/**/*', 'js/*.js'],
+      // the icons are built files like any other: the glob below takes them once
+      includeManifestIcons: false,
       manifest: {
         name: 'tormeq',
         short_name: 'tormeq',
@@ -50,7 +51,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,woff,woff2,json}'],
+        // every built file once, public assets included; fonts in woff2 only
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,woff2,json}'],
         globIgnores: ['version.json'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',

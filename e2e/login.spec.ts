@@ -25,6 +25,20 @@ test('signs in online with the demo account and reaches the next screen', async 
   assert.match(await routeShown(page), /^\/(map|workspaces)$/);
 });
 
+test('reached under another name of the machine, the app sends its requests there', async ({
+  page,
+  baseUrl,
+}) => {
+  const other = baseUrl.replace('127.0.0.1', 'localhost');
+  await page.goto(`${other}/`);
+  await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
+  await fill(page, 'demo', 'demo');
+  const login = page.waitForRequest(/\/api\/v1\/auth\/login/);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  assert.ok((await login).url().startsWith(`${other}/api/v1/auth/login`), (await login).url());
+  await page.getByTestId('route-name').waitFor();
+});
+
 test('a wrong password shows the server refusal', async ({ page }) => {
   await signIn(page, 'demo', 'not-the-password');
   const dialog = page.getByRole('dialog');

@@ -1,5 +1,4 @@
-import '@fontsource/mulish/400.css';
-import '@fontsource/mulish/700.css';
+import './fonts.css';
 import { createRoot } from 'react-dom/client';
 import { F, buildFlavorName, flavorFromName } from './flavors';
 import { AppLocalizations, resolveLocale } from './l10n/AppLocalizations';
