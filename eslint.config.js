@@ -33,7 +33,9 @@ function layer(files, depth, allowed, message, local = []) {
 const belowScreens = 'only screens, the route table and start-up import screens';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'public', 'coverage', 'test-results', '.data'] },
+  {
+    ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'public', 'coverage', 'test-results', '.data'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
