@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
+import { parseFirebaseOptions } from './src/platform/firebaseOptions.ts';
 
 // Pages the browser tests drive; built only for them.
 const testPages =
@@ -28,7 +29,13 @@ const versionFile = (): Plugin => ({
   },
 });
 
-export default defineConfig({
+export default defineConfig(({ mode }) => {
+  // A malformed Firebase web configuration fails the build, not the app at start-up.
+  parseFirebaseOptions(loadEnv(mode, process.cwd(), 'VITE_').VITE_FIREBASE_CONFIG);
+  return config;
+});
+
+const config: UserConfig = {
   plugins: [
     react(),
     versionFile(),
@@ -77,4 +84,4 @@ export default defineConfig({
       },
     },
   },
-});
+};

@@ -1,7 +1,6 @@
 // Browser check page of the local database: opens it through the worker driver (OPFS), shows its
 // state and the rows written by this page, and lets the browser test write more.
-import { Platform } from '../platform/Platform';
-import { SqlWorkerDriver } from '../platform/SqlWorkerDriver';
+import { installWebPlatform } from '../platform/web';
 import { AppDatabase } from './AppDatabase';
 import { LogEntryDao } from './dao/LogEntryDao';
 import { LogEntry } from './model/LogEntry';
@@ -57,7 +56,7 @@ const check: DbCheck = {
 };
 (window as unknown as { dbcheck: DbCheck }).dbcheck = check;
 
-Platform.sql = new SqlWorkerDriver();
+installWebPlatform();
 AppDatabase.instance
   .getDatabase()
   .then(async (db) => {

@@ -4,7 +4,9 @@ import { F, Flavor } from '../flavors';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { MyApp } from '../MyApp';
 import { GuiUtil } from '../gui/GuiUtil';
+import { installWebPlatform } from '../platform/web';
 
+installWebPlatform();
 F.appFlavor = Flavor.tormeq;
 AppLocalizations.setLocale('en');
 (window as unknown as { gui: typeof GuiUtil }).gui = GuiUtil;
