@@ -67,3 +67,24 @@ test('the main script comes compressed', async ({ page, baseUrl }) => {
   const answer = await fetch(new URL(script!, baseUrl), { headers: { 'Accept-Encoding': 'gzip' } });
   assert.equal(answer.headers.get('content-encoding'), 'gzip');
 });
+
+test('the screen follows a change of the device language', async ({ page }) => {
+  // a device whose language the test can change (as text: the page must not see the runner's helpers)
+  await page.addInitScript(`
+    let languages = ['en-US'];
+    Object.defineProperty(Navigator.prototype, 'languages', { get: () => languages, configurable: true });
+    Object.defineProperty(Navigator.prototype, 'language', { get: () => languages[0], configurable: true });
+    window.setDeviceLanguages = (l) => {
+      languages = l;
+      window.dispatchEvent(new Event('languagechange'));
+    };
+  `);
+  await page.goto('/');
+  await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
+  await page.evaluate(() =>
+    (window as unknown as { setDeviceLanguages(l: string[]): void }).setDeviceLanguages(['de-DE']),
+  );
+  await page.getByRole('heading', { name: 'tormeq Anmeldung' }).waitFor();
+  await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'de');
+});

@@ -1,7 +1,7 @@
 import './fonts.css';
 import { createRoot } from 'react-dom/client';
 import { F, buildFlavorName, flavorFromName } from './flavors';
-import { AppLocalizations, resolveLocale } from './l10n/AppLocalizations';
+import { AppLocalizations } from './l10n/AppLocalizations';
 import { MyApp } from './MyApp';
 import { ConfigManager } from './manager/ConfigManager';
 import { LogManager } from './util/LogManager';
@@ -51,15 +51,15 @@ export async function main(): Promise<void> {
     startScripts: () => JsUtil.instance.init(),
     startUploadService: () => BackgroundUploadService.instance.initialize(),
     runApp: () => {
-      const locale = resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]);
-      AppLocalizations.setLocale(locale);
+      // The language follows the device, also after start-up, until the user chooses one.
+      AppLocalizations.followDeviceLanguage(window);
       const container = document.getElementById('root')!;
       createRoot(container, {
         onUncaughtError: (error, info) =>
           reportFrameworkError(Platform.crashReporter, error, info.componentStack ?? ''),
         onCaughtError: (error, info) =>
           reportFrameworkError(Platform.crashReporter, error, info.componentStack ?? ''),
-      }).render(<MyApp locale={locale} />);
+      }).render(<MyApp />);
       registerServiceWorker();
       // A second tab, or an upgrade that could neither run nor keep a copy, leaves the app without its
       // database: say so once the screen can show it.

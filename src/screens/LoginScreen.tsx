@@ -24,13 +24,13 @@ import {
 } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { F } from '../flavors';
-import { AppLocalizations } from '../l10n/AppLocalizations';
+import { useLocalizations } from '../l10n/useLocalizations';
 import { useScreenState } from '../toolkit';
 import { type LoginScreenDeps, LoginScreenState, type OfflineMapChoice } from './LoginScreenState';
 
 /** The sign-in screen, route "/login". */
 export function LoginScreen<M extends OfflineMapChoice>({ deps }: { deps: () => LoginScreenDeps<M> }) {
-  const loc = AppLocalizations.current;
+  const loc = useLocalizations();
   const state = useScreenState(
     () =>
       new LoginScreenState<M>(deps(), {

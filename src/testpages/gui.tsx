@@ -10,4 +10,4 @@ installWebPlatform();
 F.appFlavor = Flavor.tormeq;
 AppLocalizations.setLocale('en');
 (window as unknown as { gui: typeof GuiUtil }).gui = GuiUtil;
-createRoot(document.getElementById('root')!).render(<MyApp locale="en" />);
+createRoot(document.getElementById('root')!).render(<MyApp />);
