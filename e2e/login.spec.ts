@@ -17,6 +17,14 @@ async function signIn(page: Page, user = 'demo', password = 'demo'): Promise<voi
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
+/** From the login screen through the server settings to the admin gate's access-code dialog. */
+async function openAccessCodeDialog(page: Page) {
+  await openLogin(page);
+  await page.getByRole('button', { name: 'settings' }).click();
+  await page.getByRole('button', { name: 'Admin' }).click();
+  return page.getByRole('dialog');
+}
+
 const routeShown = (page: Page) => page.getByTestId('route-name').innerText();
 
 test('signs in online with the demo account and reaches the next screen', async ({ page }) => {
@@ -77,10 +85,7 @@ test('logout returns to the login screen', async ({ page }) => {
 });
 
 test('the admin gate refuses a wrong access code', async ({ page }) => {
-  await openLogin(page);
-  await page.getByRole('button', { name: 'settings' }).click();
-  await page.getByRole('button', { name: 'Admin' }).click();
-  const dialog = page.getByRole('dialog');
+  const dialog = await openAccessCodeDialog(page);
   await dialog.getByText('Admin Password').waitFor();
   await dialog.getByLabel('Password').fill('1234');
   await dialog.getByRole('button', { name: 'OK' }).click();
@@ -90,10 +95,7 @@ test('the admin gate refuses a wrong access code', async ({ page }) => {
 });
 
 test('Enter in the access-code dialog answers it once', async ({ page }) => {
-  await openLogin(page);
-  await page.getByRole('button', { name: 'settings' }).click();
-  await page.getByRole('button', { name: 'Admin' }).click();
-  const dialog = page.getByRole('dialog');
+  const dialog = await openAccessCodeDialog(page);
   await dialog.getByLabel('Password').fill('1234');
   await dialog.getByLabel('Password').press('Enter');
   const alert = page.getByRole('dialog').filter({ hasText: 'Invalid password' });
@@ -143,10 +145,7 @@ test('the sign-in keeps its progress ring while the workspace loads', async ({ p
 });
 
 test('the admin gate opens the admin screen with the right code', async ({ page }) => {
-  await openLogin(page);
-  await page.getByRole('button', { name: 'settings' }).click();
-  await page.getByRole('button', { name: 'Admin' }).click();
-  const dialog = page.getByRole('dialog');
+  const dialog = await openAccessCodeDialog(page);
   await dialog.getByLabel('Password').fill('8173');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await page.getByText('/admin', { exact: true }).waitFor();
