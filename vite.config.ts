@@ -58,7 +58,8 @@ const config: UserConfig = {
         ],
       },
       workbox: {
-        // every built file once, public assets included; fonts in woff2 only
+        // Every built file once, public assets included; lazily loaded chunks (the icon set of @mdi/js
+        // among them) too, so they load offline. Fonts in woff2 only.
         globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,woff2,json}'],
         globIgnores: ['version.json'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
