@@ -73,10 +73,15 @@ export default tseslint.config(
   layer(
     ['src/gui/**'],
     1,
-    ['base', 'toolkit', 'l10n', 'appKeys'],
-    'gui/ imports only the toolkit, messages and base/',
+    ['base', 'toolkit', 'l10n', 'appKeys', 'platform', 'flavors'],
+    'gui/ imports only the platform, the toolkit, messages and base/',
   ),
-  layer(['src/platform/**'], 1, ui, 'platform/ imports nothing above it'),
+  layer(
+    ['src/platform/**'],
+    1,
+    ['base', 'toolkit', 'l10n', 'appKeys', 'flavors'],
+    'platform/ imports nothing above it',
+  ),
   layer(
     ['src/manager/**'],
     1,

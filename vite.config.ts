@@ -64,7 +64,13 @@ const config: UserConfig = {
         globIgnores: ['version.json'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/__test\//, /^\/testpages\//],
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/__test\//,
+          /^\/testpages\//,
+          /^\/msid\//,
+          /^\/ms-redirect\.html/,
+        ],
         cleanupOutdatedCaches: true,
       },
     }),
@@ -81,6 +87,7 @@ const config: UserConfig = {
     rollupOptions: {
       input: {
         main: 'index.html',
+        msRedirect: 'ms-redirect.html',
         ...testPages,
       },
     },

@@ -27,7 +27,7 @@ test('device Back closes a dialog and Forward does not close the screen below it
   await page.goto('/');
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
   await page.getByRole('button', { name: 'settings' }).click();
-  await page.getByRole('button', { name: 'Admin' }).click();
+  await page.getByRole('button', { name: 'more' }).click();
   await page.getByRole('dialog').getByText('Admin Password').waitFor();
   await page.goBack();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -36,7 +36,7 @@ test('device Back closes a dialog and Forward does not close the screen below it
   await eventually(async () =>
     assert.equal(await page.evaluate(() => (history.state as { depth?: number } | null)?.depth), 2),
   );
-  assert.equal(await page.getByTestId('route-name').innerText(), '/change_server');
+  assert.equal(await page.getByRole('heading', { name: 'Change Server' }).isVisible(), true);
   await page.goBack();
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
 });

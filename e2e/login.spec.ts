@@ -21,7 +21,7 @@ async function signIn(page: Page, user = 'demo', password = 'demo'): Promise<voi
 async function openAccessCodeDialog(page: Page) {
   await openLogin(page);
   await page.getByRole('button', { name: 'settings' }).click();
-  await page.getByRole('button', { name: 'Admin' }).click();
+  await page.getByRole('button', { name: 'more' }).click();
   return page.getByRole('dialog');
 }
 
@@ -91,7 +91,7 @@ test('the admin gate refuses a wrong access code', async ({ page }) => {
   await dialog.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('dialog').getByText('Invalid password').waitFor();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-  assert.equal(await routeShown(page), '/change_server');
+  await page.getByRole('heading', { name: 'Change Server' }).waitFor();
 });
 
 test('Enter in the access-code dialog answers it once', async ({ page }) => {
@@ -104,9 +104,9 @@ test('Enter in the access-code dialog answers it once', async ({ page }) => {
   // the alert's OK has the focus, so Enter closes it
   await page.keyboard.press('Enter');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
-  assert.equal(await routeShown(page), '/change_server');
+  await page.getByRole('heading', { name: 'Change Server' }).waitFor();
 
-  await page.getByRole('button', { name: 'Admin' }).click();
+  await page.getByRole('button', { name: 'more' }).click();
   await dialog.getByLabel('Password').fill('8173');
   await dialog.getByLabel('Password').press('Enter');
   await page.getByText('/admin', { exact: true }).waitFor();
@@ -119,10 +119,10 @@ test('each screen has a main landmark', async ({ page }) => {
   await openLogin(page);
   assert.equal(await page.getByRole('main').count(), 1);
   await page.getByRole('button', { name: 'settings' }).click();
-  await page.getByTestId('route-name').waitFor();
+  await page.getByRole('heading', { name: 'Change Server' }).waitFor();
   // the login screen below is hidden, so only the top screen's landmark counts
   assert.equal(await page.getByRole('main').count(), 1);
-  assert.equal(await page.getByRole('main').getByTestId('route-name').innerText(), '/change_server');
+  await page.getByRole('main').getByRole('heading', { name: 'Change Server' }).waitFor();
 });
 
 test('the sign-in keeps its progress ring while the workspace loads', async ({ page }) => {

@@ -15,12 +15,19 @@ if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
 // address on a phone when HOST lets the server listen on the network.
 const baseUrl = '/api/v1';
 
+// The demo server's Microsoft identity stand-in (server/identity.ts), handed to the app as its sign-in.
+const microsoftStandIn = {
+  VITE_MS_CLIENT_ID: '5d1f0a3e-7c2b-4e8a-9f61-3b0c2d4e5a76',
+  VITE_MS_LOGIN_HOST: 'login.identity.demo.example',
+  VITE_MS_ENDPOINT_BASE: '/msid',
+};
+
 console.log(`Building the app for the data server at ${baseUrl} on its own origin ...`);
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const build = spawnSync(npm, ['run', 'build'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, VITE_DEFAULT_BASE_URL: baseUrl },
+  env: { ...process.env, VITE_DEFAULT_BASE_URL: baseUrl, ...microsoftStandIn },
 });
 if (build.status !== 0) {
   console.error('The build failed.');

@@ -59,6 +59,7 @@ async function main(): Promise<void> {
     const pw = custom ? '(the password set in the environment)' : `password "${u.defaultPassword}"`;
     console.log(`  user "${u.userName}"  ${pw}  - ${u.note}`);
   }
+  console.log('  Microsoft sign-in: pick "Thandi Mokoena" (user "demo") in the demo account window');
   const stop = (): void => {
     server.close().then(
       () => process.exit(0),

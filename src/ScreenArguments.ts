@@ -56,8 +56,12 @@ export class MultiAttachmentScreenArguments {
   constructor(readonly feature: unknown) {}
 }
 
+/** The first registration step's input; the password travels only here (never in a URL, history or log). */
 export class RegisterDetailScreenArguments {
-  constructor(readonly details: unknown) {}
+  constructor(
+    readonly email: string,
+    readonly password: string,
+  ) {}
 }
 
 export class OfflineMapsScreenArguments {

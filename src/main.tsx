@@ -5,7 +5,7 @@ import { AppLocalizations } from './l10n/AppLocalizations';
 import { MyApp } from './MyApp';
 import { ConfigManager } from './manager/ConfigManager';
 import { LogManager } from './util/LogManager';
-import { installWebPlatform } from './platform/web';
+import { installWebPlatform } from './webPlatform';
 import { Platform } from './platform/Platform';
 import { Preferences, applyHttpOverridesFromPreferences } from './preferences';
 import { CertificateOverrides, ProxyOverrides } from './api/HttpOverrides';

@@ -50,7 +50,7 @@ describe('route table', () => {
     ['/feature_edit', new A.FeatureEditScreenArguments([], {}, true, true, null, false)],
     ['/image_attachment', new A.ImageAttachmentScreenArguments(null)],
     ['/multi_attachment', new A.MultiAttachmentScreenArguments(null)],
-    ['/register_detail', new A.RegisterDetailScreenArguments(null)],
+    ['/register_detail', new A.RegisterDetailScreenArguments('a@x.test', 'secret')],
     ['offline_maps', new A.OfflineMapsScreenArguments(null)],
     ['offline_create', new A.OfflineCreateScreenArguments(null)],
     ['offline_map', new A.OfflineMapScreenArguments({})],

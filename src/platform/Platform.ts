@@ -8,6 +8,8 @@ import type { PermissionsPort } from './Permissions';
 import type { RemoteConfig } from './RemoteConfig';
 import type { SecureStore } from './SecureStore';
 import type { SqlDriver } from './SqlDriver';
+import type { MicrosoftIdentityPort } from './MicrosoftIdentity';
+import type { CodeScannerPort } from './CodeScanner';
 
 /** A platform service used before anything was installed for it. */
 export class PlatformNotInstalledError extends Error {
@@ -50,4 +52,6 @@ export class Platform {
   static analytics: Analytics = notInstalled('analytics');
   static device: DevicePort = notInstalled('device');
   static permissions: PermissionsPort = notInstalled('permissions');
+  static microsoftIdentity: MicrosoftIdentityPort = notInstalled('microsoftIdentity');
+  static codeScanner: CodeScannerPort = notInstalled('codeScanner');
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FirebaseRemoteConfig } from './FirebaseRemoteConfig';
 import { parseFirebaseOptions } from './firebaseOptions';
 import { LocalRemoteConfig } from './RemoteConfig';
-import { remoteConfigFor } from './web';
+import { remoteConfigFor } from '../webPlatform';
 
 const web = { apiKey: 'k', projectId: 'p', appId: '1:2:web:3' };
 

@@ -1,8 +1,10 @@
 import { LocalAnalytics } from './Analytics';
+import { FakeCodeScanner } from './CodeScanner';
 import { FakeCrashReporter } from './CrashReporter';
 import { FakeDevice } from './DeviceDescription';
 import { MemoryFiles } from './Files';
 import { MemoryKeyValueStore } from './KeyValueStore';
+import { UnconfiguredMicrosoftIdentity } from './MicrosoftIdentity';
 import { FakePermissions } from './Permissions';
 import { Platform } from './Platform';
 import { FakeRemoteConfig } from './RemoteConfig';
@@ -20,4 +22,6 @@ export function installFakePlatform(): void {
   Platform.analytics = new LocalAnalytics();
   Platform.device = new FakeDevice();
   Platform.permissions = new FakePermissions();
+  Platform.microsoftIdentity = new UnconfiguredMicrosoftIdentity();
+  Platform.codeScanner = new FakeCodeScanner();
 }

@@ -10,7 +10,6 @@ import { LogoutUtil } from '../util/LogoutUtil';
 const ACTIONS: Record<string, readonly ('logout' | 'admin')[]> = {
   '/map': ['logout', 'admin'],
   '/workspaces': ['logout'],
-  '/change_server': ['admin'],
 };
 
 /** Stands for a screen that is not built yet; shows its route name. */

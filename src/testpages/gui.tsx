@@ -4,7 +4,7 @@ import { F, Flavor } from '../flavors';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { MyApp } from '../MyApp';
 import { GuiUtil } from '../gui/GuiUtil';
-import { installWebPlatform } from '../platform/web';
+import { installWebPlatform } from '../webPlatform';
 
 installWebPlatform();
 F.appFlavor = Flavor.tormeq;

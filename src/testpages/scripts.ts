@@ -1,7 +1,7 @@
 // Test page: the script engine as the app loads it (wasm and assets from the built app).
 import { JsUtil } from '../util/JsUtil';
 import { Logger } from '../base/Logger';
-import { installWebPlatform } from '../platform/web';
+import { installWebPlatform } from '../webPlatform';
 
 installWebPlatform();
 const log: string[] = [];

@@ -2,7 +2,7 @@
 import { ApiUtil } from '../api/ApiUtil';
 import { F, Flavor } from '../flavors';
 import { Platform } from '../platform/Platform';
-import { installWebPlatform } from '../platform/web';
+import { installWebPlatform } from '../webPlatform';
 import { Preferences } from '../preferences';
 import { GuiUtil, createGuiTestHook } from '../gui/GuiUtil';
 import { Logger } from '../base/Logger';

@@ -1,17 +1,20 @@
-import { GuiUtil } from '../gui/GuiUtil';
-import { LocalAnalytics } from './Analytics';
-import { LocalCrashReporter } from './CrashReporter';
-import { WebDevice } from './DeviceDescription';
-import { MemoryFiles } from './Files';
-import { OpfsFiles } from './FilesOpfs';
-import { FirebaseRemoteConfig } from './FirebaseRemoteConfig';
-import { type FirebaseWebOptions, firebaseOptionsFromBuild } from './firebaseOptions';
-import { LocalStorageKeyValueStore, MemoryKeyValueStore } from './KeyValueStore';
-import { WebPermissions } from './Permissions';
-import { Platform } from './Platform';
-import { LocalRemoteConfig, type RemoteConfig } from './RemoteConfig';
-import { WebSecureStore } from './SecureStore';
-import { SqlWorkerDriver } from './SqlWorkerDriver';
+import { GuiUtil } from './gui/GuiUtil';
+import { LocalAnalytics } from './platform/Analytics';
+import { LocalCrashReporter } from './platform/CrashReporter';
+import { WebDevice } from './platform/DeviceDescription';
+import { MemoryFiles } from './platform/Files';
+import { OpfsFiles } from './platform/FilesOpfs';
+import { FirebaseRemoteConfig } from './platform/FirebaseRemoteConfig';
+import { type FirebaseWebOptions, firebaseOptionsFromBuild } from './platform/firebaseOptions';
+import { LocalStorageKeyValueStore, MemoryKeyValueStore } from './platform/KeyValueStore';
+import { WebPermissions } from './platform/Permissions';
+import { Platform } from './platform/Platform';
+import { LocalRemoteConfig, type RemoteConfig } from './platform/RemoteConfig';
+import { WebSecureStore } from './platform/SecureStore';
+import { SqlWorkerDriver } from './platform/SqlWorkerDriver';
+import { WebCodeScanner } from './platform/CodeScannerWeb';
+import { UnconfiguredMicrosoftIdentity } from './platform/MicrosoftIdentity';
+import { MsalMicrosoftIdentity, microsoftSettings } from './platform/MicrosoftIdentityMsal';
 
 const SITE_SETTINGS_HELP =
   'This browser keeps the permissions of each site itself. Open the site settings (the icon beside the ' +
@@ -42,4 +45,12 @@ export function installWebPlatform(): void {
   Platform.remoteConfig = remoteConfigFor(firebaseOptionsFromBuild());
   Platform.device = new WebDevice(() => Platform.keyValue);
   Platform.permissions = new WebPermissions(() => GuiUtil.showAlert(SITE_SETTINGS_HELP));
+  Platform.codeScanner = new WebCodeScanner();
+  const microsoft = microsoftSettings(
+    import.meta.env as Record<string, string | undefined>,
+    new URL(import.meta.env.BASE_URL, window.location.origin).href,
+  );
+  Platform.microsoftIdentity = microsoft
+    ? new MsalMicrosoftIdentity(microsoft, window.location.origin)
+    : new UnconfiguredMicrosoftIdentity();
 }

@@ -1,9 +1,9 @@
 // Browser check page of the local database: opens it through the worker driver (OPFS), shows its
 // state and the rows written by this page, and lets the browser test write more.
-import { installWebPlatform } from '../platform/web';
-import { AppDatabase } from './AppDatabase';
-import { LogEntryDao } from './dao/LogEntryDao';
-import { LogEntry } from './model/LogEntry';
+import { installWebPlatform } from '../webPlatform';
+import { AppDatabase } from '../db/AppDatabase';
+import { LogEntryDao } from '../db/dao/LogEntryDao';
+import { LogEntry } from '../db/model/LogEntry';
 
 const SOURCE = 'dbcheck';
 
