@@ -122,7 +122,7 @@ test('each screen has a main landmark', async ({ page }) => {
   await page.getByRole('heading', { name: 'Change Server' }).waitFor();
   // the login screen below is hidden, so only the top screen's landmark counts
   assert.equal(await page.getByRole('main').count(), 1);
-  await page.getByRole('main').getByRole('heading', { name: 'Change Server' }).waitFor();
+  assert.match(await page.getByRole('main').innerText(), /api\/v1/);
 });
 
 test('the sign-in keeps its progress ring while the workspace loads', async ({ page }) => {
