@@ -10,7 +10,7 @@ import { ChangeRegionScreen } from './screens/ChangeRegionScreen';
 import { ChangeServerScreen } from './screens/ChangeServerScreen';
 import { RegisterDetailScreen } from './screens/RegisterDetailScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
-import * as A from './screens/ScreenArguments';
+import * as A from './ScreenArguments';
 import type { RouteBuilder, RouteSettings } from './toolkit';
 
 type ArgumentClass = abstract new (...args: never[]) => unknown;

@@ -24,7 +24,9 @@ export function ScreenScaffold({
           {actions}
         </Toolbar>
       </AppBar>
-      {children}
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
     </Box>
   );
 }
