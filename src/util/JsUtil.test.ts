@@ -46,6 +46,8 @@ describe('JsUtil.evaluateExpression results', () => {
     ['', null],
     ["[1, 'a', null]", '[1,"a",null]'],
     ['({ a: 1, b: [true] })', '{"a":1,"b":[true]}'],
+    ['Promise.resolve(5)', '{}'],
+    ['({ p: Promise.reject(5) })', '{"p":{}}'],
     ["throw new Error('no')", null],
     ['this is not javascript', null],
     ['missingFunction()', null],

@@ -154,9 +154,18 @@ function resultText(context: QuickJSContext, handle: QuickJSHandle): string | nu
       text = String(context.getBigInt(handle));
       break;
     default:
-      text = objectText(context.dump(handle));
+      text = objectText(dumpObject(context, handle));
   }
   return text === 'null' ? null : text;
+}
+
+/** An object as a host value; a promise, which the wrapper's dump would take over, as JSON writes it. */
+function dumpObject(context: QuickJSContext, handle: QuickJSHandle): unknown {
+  const promise = context.getPromiseState(handle);
+  if (promise.type === 'fulfilled' && promise.notAPromise) return context.dump(handle);
+  if (promise.type === 'fulfilled') promise.value.dispose();
+  else if (promise.type === 'rejected') promise.error.dispose();
+  return {};
 }
 
 /** Lists and objects as JSON; what JSON cannot write by its plain text. */
