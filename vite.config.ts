@@ -50,6 +50,7 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Lazily loaded chunks (the icon set of @mdi/js among them) are precached too, so they load offline.
         globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,woff,woff2,json}'],
         globIgnores: ['version.json'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

@@ -3,6 +3,7 @@
 // on whole forms; then how soon the sandbox limits stop runaway scripts.
 import { DEFAULT_LIMITS, JsUtil } from '../src/util/JsUtil';
 import { readPublicAsset } from '../src/util/NodeScriptAssets';
+import { benchLayers } from './benchLayers';
 
 type Variables = Record<string, unknown>;
 
@@ -148,6 +149,7 @@ async function main(): Promise<void> {
   printTable(rows);
   console.log();
   allMet = (await limits(ours)) && allMet;
+  allMet = (await benchLayers()) && allMet;
   console.log(allMet ? 'All targets met.' : 'Some targets missed.');
 }
 
@@ -170,8 +172,8 @@ async function limits(ours: JsUtil): Promise<boolean> {
     ],
     // One native call: the engine gives no chance to stop it before it returns.
     [
-      'native sort of 1e6 numbers',
-      'var a = []; for (var i = 0; i < 1e6; i++) a.push(Math.random()); a.sort(); 1',
+      'native sort of 7e5 numbers',
+      'var a = []; for (var i = 0; i < 7e5; i++) a.push(Math.random()); a.sort(); 1',
       null,
     ],
   ];

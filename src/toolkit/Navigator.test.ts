@@ -261,6 +261,96 @@ describe('Navigator and browser history', () => {
   });
 });
 
+describe('Navigator Back guard', () => {
+  /** A guard whose answers the test hands out one by one. */
+  function gate() {
+    const asked: Array<(ok: boolean) => void> = [];
+    return { asked, guard: () => new Promise<boolean>((resolve) => asked.push(resolve)) };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const dialog = { opaque: false, barrierDismissible: true, build: () => 'dialog' };
+
+  it.each([
+    ['refused', false, ['/login', '/map'], 2],
+    ['allowed', true, ['/login'], 1],
+  ])('device Back on a guarded page asks its guard: %s', async (_label, answer, after, depth) => {
+    const { nav, history } = make();
+    const map = nav.pushNamed('/map');
+    const g = gate();
+    nav.top!.willPop = g.guard;
+    history.userPressesBack();
+    history.userPressesBack();
+    expect(g.asked).toHaveLength(1);
+    // The page stays meanwhile, and so does its history entry.
+    expect(names(nav)).toEqual(['/login', '/map']);
+    expect(history.depth).toBe(2);
+    g.asked[0](answer);
+    await settle();
+    history.flush();
+    expect(names(nav)).toEqual(after);
+    expect(history.depth).toBe(depth);
+    if (answer) expect(await map).toBeUndefined();
+  });
+
+  it('maybePop asks the guard, pop does not', async () => {
+    const { nav } = make();
+    const map = nav.pushNamed<string>('/map');
+    const g = gate();
+    nav.top!.willPop = g.guard;
+    const first = nav.maybePop('x');
+    g.asked[0](false);
+    expect(await first).toBe(false);
+    const second = nav.maybePop('y');
+    g.asked[1](true);
+    expect(await second).toBe(true);
+    expect(await map).toBe('y');
+    void nav.pushNamed('/layers');
+    nav.top!.willPop = gate().guard;
+    expect(nav.pop()).toBe(true);
+    expect(names(nav)).toEqual(['/login']);
+  });
+
+  it('a guard that throws keeps the page', async () => {
+    const { nav } = make();
+    void nav.pushNamed('/map');
+    nav.top!.willPop = () => Promise.reject(new Error('boom'));
+    expect(await nav.maybePop()).toBe(false);
+    expect(names(nav)).toEqual(['/login', '/map']);
+  });
+
+  it('Back closes a dialog above a guarded page without asking, and stops at the guard when going further', async () => {
+    const { nav, history } = make();
+    void nav.pushNamed('/map');
+    const g = gate();
+    nav.top!.willPop = g.guard;
+    void nav.pushBuilder(dialog);
+    history.userPressesBack();
+    expect(names(nav)).toEqual(['/login', '/map']);
+    expect(g.asked).toHaveLength(0);
+    void nav.pushNamed('/layers');
+    history.flush();
+    history.userPressesBack(2);
+    expect(names(nav)).toEqual(['/login', '/map']);
+    expect(g.asked).toHaveLength(1);
+    g.asked[0](true);
+    await settle();
+    expect(names(nav)).toEqual(['/login']);
+  });
+
+  it('the guard closing its own page first does not remove another page', async () => {
+    const { nav, history } = make();
+    void nav.pushNamed('/map');
+    const page = nav.top!;
+    const g = gate();
+    page.willPop = g.guard;
+    history.userPressesBack();
+    nav.removePage(page, 'saved');
+    g.asked[0](true);
+    await settle();
+    expect(names(nav)).toEqual(['/login']);
+  });
+});
+
 describe('ScaffoldMessenger', () => {
   it('shows one snack bar at a time, in order', async () => {
     const m = new ScaffoldMessenger();

@@ -24,6 +24,10 @@ export class Page {
   /** Rendered element, built once so a page keeps its state while covered. */
   element: ReactNode = null;
   settled = false;
+  /** Asked before Back leaves the page (the screen's `onWillPop`); none lets it go. */
+  willPop: (() => Promise<boolean>) | undefined;
+  /** A Back question of this page is being answered; further Backs wait for it. */
+  asking = false;
 
   constructor(
     readonly settings: RouteSettings,
@@ -193,6 +197,31 @@ export class Navigator extends Listenable {
   }
 
   /**
+   * Back from the app: asks the top page's guard first and pops only when it allows. Gives whether the
+   * page was popped; a Back pressed while the guard is still answering does nothing.
+   */
+  async maybePop<T = unknown>(value?: T): Promise<boolean> {
+    const top = this.top;
+    if (!top || this.stack.length <= 1 || !this.mayLeaveByBack(top)) return false;
+    if (!(await this.askToLeave(top))) return false;
+    return this.removePage(top, value);
+  }
+
+  /** Runs a page's guard once at a time; a guard that fails keeps the page. */
+  private async askToLeave(page: Page): Promise<boolean> {
+    if (!page.willPop) return true;
+    if (page.asking) return false;
+    page.asking = true;
+    try {
+      return await page.willPop();
+    } catch {
+      return false;
+    } finally {
+      page.asking = false;
+    }
+  }
+
+  /**
    * Removes a given page wherever it stands (a dialog closing itself while another is shown above it),
    * handing it `value`. False when the page is not on the stack or is the last one.
    */
@@ -231,11 +260,20 @@ export class Navigator extends Listenable {
     const target = Math.max(depth ?? this.historyDepth - 1, 1);
     this.historyDepth = target;
     const removed: Page[] = [];
-    while (this.stack.length > target && this.mayLeaveByBack(this.top!)) removed.push(this.stack.pop()!);
+    while (this.stack.length > target && this.mayLeaveByBack(this.top!) && !this.top!.willPop)
+      removed.push(this.stack.pop()!);
+    // A guarded page stays until its guard allows; its history entry is put back meanwhile.
+    const guarded = this.stack.length > target && this.mayLeaveByBack(this.top!) ? this.top : undefined;
     this.syncHistory();
-    if (removed.length === 0) return;
-    this.notify();
-    for (const p of removed) p.complete(undefined);
+    if (removed.length > 0) {
+      this.notify();
+      for (const p of removed) p.complete(undefined);
+    }
+    if (guarded) {
+      void this.askToLeave(guarded).then((ok) => {
+        if (ok) this.removePage(guarded);
+      });
+    }
   }
 
   private mayLeaveByBack(page: Page): boolean {

@@ -1,6 +1,7 @@
 import { Alert, Snackbar } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import type { Navigator } from './Navigator';
+import { PageContext } from './PageContext';
 import { ScaffoldMessenger } from './ScaffoldMessenger';
 
 /** Draws the stack: pages below the top stay mounted (hidden); dialogs are drawn over their page. */
@@ -20,7 +21,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
           style={page.opaque ? { display: i >= lastOpaque ? 'contents' : 'none' } : { display: 'contents' }}
           aria-hidden={i < lastOpaque || undefined}
         >
-          {page.element}
+          <PageContext.Provider value={page}>{page.element}</PageContext.Provider>
         </div>
       ))}
       <SnackBarHost />

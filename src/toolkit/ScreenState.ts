@@ -18,6 +18,19 @@ export abstract class ScreenState extends Listenable {
   /** Called once when the screen leaves for good. */
   dispose(): void {}
 
+  /**
+   * Asked when the user goes Back (device, browser or the app bar's back arrow); false keeps the screen.
+   * Only screens that override it are asked.
+   */
+  onWillPop(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  /** Whether this screen overrides `onWillPop`. */
+  get guardsBack(): boolean {
+    return this.onWillPop !== ScreenState.prototype.onWillPop;
+  }
+
   /** Applies a change and redraws. Ignored once the screen is gone. */
   setState(change?: () => void): void {
     if (!this.isMounted) return;

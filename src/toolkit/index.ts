@@ -6,3 +6,4 @@ export * from './ScreenState';
 export * from './dialogs';
 export * from './useScreenState';
 export * from './NavigatorView';
+export * from './PageContext';
