@@ -232,8 +232,6 @@ export interface StoredUser {
   /** scrypt hash of the password, hex, with its salt. */
   passwordHash: string;
   passwordSalt: string;
-  /** Microsoft account user name linked to this user (trusted only by a test server). */
-  microsoftUsername: string | null;
   subscription: string;
   countryISO: string | null;
   roles: Role[];
@@ -380,6 +378,15 @@ export interface SessionRecord {
   device: JsonObject | null;
 }
 
+export interface DemoMicrosoftAccount {
+  oid: string;
+  tid: string;
+  username: string;
+  displayName: string;
+  /** The demo user it signs in as; null for an account linked to nobody. */
+  userId: number | null;
+}
+
 export interface Db {
   version: number;
   users: StoredUser[];
@@ -396,4 +403,6 @@ export interface Db {
   tracks: TrackFix[];
   sessions: SessionRecord[];
   nextIds: Record<string, number>;
+  /** Accounts of the identity stand-in; absent in data kept from older runs. */
+  microsoftAccounts?: DemoMicrosoftAccount[];
 }
