@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { navigatorKey } from './appKeys';
 import { DataUploadScreen } from './screens/DataUploadScreen';
+import { FeatureEditScreen } from './screens/FeatureEditScreen';
+import { featureEditScreenDeps } from './screens/featureEditScreenDeps';
 import { dataUploadScreenDeps } from './screens/dataUploadScreenDeps';
 import { LoginScreen } from './screens/LoginScreen';
 import { loginScreenDeps } from './screens/loginScreenDeps';
@@ -39,7 +41,13 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: '/grouped_info', argumentClass: A.GroupedInfoScreenArguments, build: placeholder },
   { name: '/info', argumentClass: A.InfoScreenArguments, build: placeholder },
   { name: '/edit_templates', argumentClass: A.EditTemplatesScreenArguments, build: placeholder },
-  { name: '/feature_edit', argumentClass: A.FeatureEditScreenArguments, build: placeholder },
+  {
+    name: '/feature_edit',
+    argumentClass: A.FeatureEditScreenArguments,
+    build: (args) => (
+      <FeatureEditScreen args={args as A.FeatureEditScreenArguments} deps={featureEditScreenDeps} />
+    ),
+  },
   { name: '/image_attachment', argumentClass: A.ImageAttachmentScreenArguments, build: placeholder },
   { name: '/multi_attachment', argumentClass: A.MultiAttachmentScreenArguments, build: placeholder },
   { name: '/settings', build: placeholder },

@@ -14,6 +14,7 @@ import { WebSecureStore } from './platform/SecureStore';
 import { SqlWorkerDriver } from './platform/SqlWorkerDriver';
 import { WebCodeScanner } from './platform/CodeScannerWeb';
 import { SystemClock } from './platform/Clock';
+import { WebFilePicker } from './platform/FilePickerWeb';
 import { WebConnectivity } from './platform/Connectivity';
 import { UnconfiguredMicrosoftIdentity } from './platform/MicrosoftIdentity';
 import { MsalMicrosoftIdentity, microsoftSettings } from './platform/MicrosoftIdentityMsal';
@@ -50,6 +51,7 @@ export function installWebPlatform(): void {
   Platform.codeScanner = new WebCodeScanner();
   Platform.connectivity = new WebConnectivity(window);
   Platform.clock = new SystemClock();
+  Platform.filePicker = new WebFilePicker();
   const microsoft = microsoftSettings(
     import.meta.env as Record<string, string | undefined>,
     new URL(import.meta.env.BASE_URL, window.location.origin).href,

@@ -12,6 +12,7 @@ import type { Connectivity } from './Connectivity';
 import type { Clock } from './Clock';
 import type { MicrosoftIdentityPort } from './MicrosoftIdentity';
 import type { CodeScannerPort } from './CodeScanner';
+import type { FilePicker } from './FilePicker';
 
 /** A platform service used before anything was installed for it. */
 export class PlatformNotInstalledError extends Error {
@@ -58,4 +59,5 @@ export class Platform {
   static codeScanner: CodeScannerPort = notInstalled('codeScanner');
   static connectivity: Connectivity = notInstalled('connectivity');
   static clock: Clock = notInstalled('clock');
+  static filePicker: FilePicker = notInstalled('filePicker');
 }
