@@ -259,7 +259,7 @@ export class FeatureEditScreenState extends ScreenState {
     let polygons = new Map<string, WithinPolygonFound>();
     try {
       distance = await this.getDistanceLookupItems();
-      polygons = await this.getWithinPolygonItems();
+      if (this.mounted) polygons = await this.getWithinPolygonItems();
     } finally {
       this.setState(() => {
         this.distanceLookupItems = distance;
