@@ -62,20 +62,30 @@ async function open(allowDocuments = true, allowGallery = false) {
     null,
     { fieldcaption: 'grid', children: [] } as never,
   );
-  await act(async () => root.render(<FeatureEditScreen args={args} deps={() => deps(allowDocuments, allowGallery)} />));
+  await act(async () =>
+    root.render(<FeatureEditScreen args={args} deps={() => deps(allowDocuments, allowGallery)} />),
+  );
   await act(async () => {
     frames.splice(0).forEach((f) => f());
     await new Promise((r) => setTimeout(r, 0));
   });
 }
 
-const buttons = () => [...host.querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? b.textContent);
+const buttons = () =>
+  [...host.querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? b.textContent);
 const tab = (name: string) =>
   [...host.querySelectorAll('[role="tab"]')].find((t) => t.textContent === name) as HTMLElement;
 
 describe('FeatureEditScreen', () => {
   it('shows a progress indicator until the loading ends, then the flat form', async () => {
-    const args = new FeatureEditScreenArguments([templateField('n', 'text')], {}, true, true, { latitude: 0, longitude: 0, accuracy: 1 }, false);
+    const args = new FeatureEditScreenArguments(
+      [templateField('n', 'text')],
+      {},
+      true,
+      true,
+      { latitude: 0, longitude: 0, accuracy: 1 },
+      false,
+    );
     await act(async () => root.render(<FeatureEditScreen args={args} deps={() => deps(true, true)} />));
     expect(host.querySelector('[aria-label="Loading"]')).not.toBeNull();
     expect(host.querySelector('h1')!.textContent).toBe('New Meter reading');
@@ -99,15 +109,18 @@ describe('FeatureEditScreen', () => {
     [true, false, ['Documents', 'Camera']],
     [false, true, ['Gallery', 'Camera']],
     [false, false, ['Camera']],
-  ])('documents allowed %s, gallery %s: the attachments tab offers %j', async (documents, gallery, offered) => {
-    await open(documents, gallery);
-    const fabs = ['Documents', 'Gallery', 'Camera'];
-    expect(buttons().filter((b) => fabs.includes(b!))).toEqual([]);
-    act(() => tab('Attachments').click());
-    expect(buttons().filter((b) => fabs.includes(b!))).toEqual(offered);
-    act(() => tab('Attributes').click());
-    expect(buttons().filter((b) => fabs.includes(b!))).toEqual([]);
-  });
+  ])(
+    'documents allowed %s, gallery %s: the attachments tab offers %j',
+    async (documents, gallery, offered) => {
+      await open(documents, gallery);
+      const fabs = ['Documents', 'Gallery', 'Camera'];
+      expect(buttons().filter((b) => fabs.includes(b!))).toEqual([]);
+      act(() => tab('Attachments').click());
+      expect(buttons().filter((b) => fabs.includes(b!))).toEqual(offered);
+      act(() => tab('Attributes').click());
+      expect(buttons().filter((b) => fabs.includes(b!))).toEqual([]);
+    },
+  );
 
   it('titles itself again when the language changes', async () => {
     await open();

@@ -33,14 +33,20 @@ function pickers(day: Date | null, time: TimeOfDay | null = null) {
 }
 
 const now = new Date(2025, 5, 15, 9, 45);
-const shown = () => true;
+const shown = (): boolean => true;
 
 describe('the stored value', () => {
   it.each([
     ['a date', 'date', '2024-03-05', '05 March 2024', false],
     ['a date with a time after it', 'DATE', '2024-03-05 14:30:00', '05 March 2024', false],
     ['a date-time', 'timestamp', '2024-03-05 14:30:00.000000', '05 March 2024, 14:30', false],
-    ['a zone offset is ignored', 'timestamptz', '2024-03-05 14:30:00.000000+02', '05 March 2024, 14:30', false],
+    [
+      'a zone offset is ignored',
+      'timestamptz',
+      '2024-03-05 14:30:00.000000+02',
+      '05 March 2024, 14:30',
+      false,
+    ],
     ['a "T" does not match', 'datetime', '2024-03-05T14:30:00', '', true],
     ['seconds without fractions do not match', 'timestamp', '2024-03-05 14:30:00', '', true],
     ['no value', 'date', null, '', false],
@@ -80,7 +86,7 @@ describe('picking', () => {
     expect(opened.map((o) => o.initial)).toEqual([new Date(2020, 0, 2, 8, 5), new Date(2020, 0, 2, 8, 5)]);
   });
 
-  it.each([
+  it.each<[string, Date | null, TimeOfDay | null, () => boolean]>([
     ['a cancelled date picker', null, { hour: 1, minute: 2 }, shown],
     ['a cancelled time picker', new Date(2024, 2, 5), null, shown],
     ['a form closed before the time is asked', new Date(2024, 2, 5), { hour: 1, minute: 2 }, () => false],

@@ -150,7 +150,7 @@ export function FieldControlView({
             const chosen = e.target.value as string;
             void handlers.onNadLookupDropdownValueChanged(name, chosen === NO_ADDRESS ? null : chosen);
           }}
-          inputProps={{ 'aria-labelledby': labelledBy }}
+          SelectDisplayProps={{ 'aria-labelledby': labelledBy }}
         >
           {control.entries.map((entry, i) => (
             <MenuItem key={`${i}:${entry.value}`} value={entry.value ?? NO_ADDRESS}>

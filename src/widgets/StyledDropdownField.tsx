@@ -69,7 +69,7 @@ export function StyledDropdownField({
             items.find((i) => i.value === selected)?.child
           )
         }
-        inputProps={{ 'aria-labelledby': labelledBy }}
+        SelectDisplayProps={{ 'aria-labelledby': labelledBy }}
         sx={{ px: 1.5, py: 0.5, fontSize: 16, color: editable ? 'text.primary' : 'text.secondary' }}
         MenuProps={{ slotProps: { paper: { sx: { borderRadius: 2, bgcolor: 'common.white' } } } }}
       >

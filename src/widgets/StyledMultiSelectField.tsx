@@ -57,7 +57,7 @@ export function StyledMultiSelectField({
             selected.join(' , ')
           )
         }
-        inputProps={{ 'aria-labelledby': labelledBy }}
+        SelectDisplayProps={{ 'aria-labelledby': labelledBy }}
         sx={{ px: 1.5, py: 0.5, fontSize: 16, color: isEditable ? 'text.primary' : 'text.secondary' }}
         MenuProps={{ slotProps: { paper: { sx: { borderRadius: 2, bgcolor: 'common.white' } } } }}
       >

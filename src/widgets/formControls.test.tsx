@@ -62,7 +62,9 @@ describe('MyTextField', () => {
 
   it('a character field takes one character, and a pasted text is cut back', async () => {
     const tf = field('char');
-    await draw(<MyTextField templateField={tf} field={tf.editTemplateFieldField} value={null} onChanged={() => {}} />);
+    await draw(
+      <MyTextField templateField={tf} field={tf.editTemplateFieldField} value={null} onChanged={() => {}} />,
+    );
     const box = host.querySelector('textarea')!;
     type(box, 'ab');
     expect(box.value).toBe('a');
@@ -73,7 +75,12 @@ describe('MyTextField', () => {
     const reported: string[] = [];
     const tf = field('text');
     await draw(
-      <MyTextField templateField={tf} field={tf.editTemplateFieldField} value="start" onChanged={(t) => reported.push(t)} />,
+      <MyTextField
+        templateField={tf}
+        field={tf.editTemplateFieldField}
+        value="start"
+        onChanged={(t) => reported.push(t)}
+      />,
     );
     const box = host.querySelector('textarea')!;
     act(() => box.focus());
@@ -87,7 +94,12 @@ describe('MyTextField', () => {
     const reported: string[] = [];
     const tf = field('integer');
     await draw(
-      <MyTextField templateField={tf} field={tf.editTemplateFieldField} value={null} onChanged={(t) => reported.push(t)} />,
+      <MyTextField
+        templateField={tf}
+        field={tf.editTemplateFieldField}
+        value={null}
+        onChanged={(t) => reported.push(t)}
+      />,
     );
     const box = host.querySelector('textarea')!;
     expect(box.inputMode).toBe('numeric');
@@ -102,7 +114,9 @@ describe('MyTextField', () => {
 
   it('a field that is not editable is disabled', async () => {
     const tf = field('text', { editable: false });
-    await draw(<MyTextField templateField={tf} field={tf.editTemplateFieldField} value="x" onChanged={() => {}} />);
+    await draw(
+      <MyTextField templateField={tf} field={tf.editTemplateFieldField} value="x" onChanged={() => {}} />,
+    );
     expect(host.querySelector('textarea')!.disabled).toBe(true);
   });
 });
@@ -158,7 +172,8 @@ describe('StyledDropdownField', () => {
     { value: 'b', child: 'Banana' },
   ];
   const combobox = () => host.querySelector('[role="combobox"]')!;
-  const openList = () => act(() => void combobox().dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 })));
+  const openList = () =>
+    act(() => void combobox().dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 })));
 
   it('shows the hint for a value among no choice, and reports a choice', async () => {
     const chosen: string[] = [];
@@ -183,7 +198,8 @@ describe('StyledDropdownField', () => {
 
 describe('StyledMultiSelectField', () => {
   const combobox = () => host.querySelector('[role="combobox"]')!;
-  const openList = () => act(() => void combobox().dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 })));
+  const openList = () =>
+    act(() => void combobox().dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 })));
 
   it('shows the empty text, then the selection in its order; a tick adds at the end', async () => {
     const reports: string[][] = [];
@@ -206,16 +222,19 @@ describe('StyledMultiSelectField', () => {
       [...document.querySelectorAll('[role="option"]')].find((o) => o.textContent === text) as HTMLElement;
     act(() => option('c').click());
     act(() => option('b').click());
-    expect(reports).toEqual([
-      ['b', 'a', 'c'],
-      ['a'],
-    ]);
+    expect(reports).toEqual([['b', 'a', 'c'], ['a']]);
   });
 
   it('read-only: does not open and reports nothing', async () => {
     const reports: string[][] = [];
     await draw(
-      <StyledMultiSelectField options={['a']} selectedValues={['a']} hint="-" isEditable={false} onChanged={(v) => reports.push(v)} />,
+      <StyledMultiSelectField
+        options={['a']}
+        selectedValues={['a']}
+        hint="-"
+        isEditable={false}
+        onChanged={(v) => reports.push(v)}
+      />,
     );
     openList();
     expect(document.querySelectorAll('[role="option"]').length).toBe(0);
