@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Attachment from '@mui/icons-material/Attachment';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import Check from '@mui/icons-material/Check';
@@ -6,10 +5,10 @@ import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import TextFields from '@mui/icons-material/TextFields';
 import { Box, CircularProgress, Fab, IconButton, Tab, Tabs, Typography } from '@mui/material';
-import { navigatorKey } from '../appKeys';
 import { useLocalizations } from '../l10n/useLocalizations';
 import type { FeatureEditScreenArguments } from '../ScreenArguments';
 import { useScreenState } from '../toolkit';
+import { BackButton } from '../widgets/BackButton';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { type FeatureEditScreenDeps, FeatureEditScreenState } from './FeatureEditScreenState';
 
@@ -36,16 +35,7 @@ export function FeatureEditScreen({
   return (
     <ScreenScaffold
       title={state.title}
-      leading={
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="Back"
-          onClick={() => void navigatorKey.currentState?.maybePop()}
-        >
-          <ArrowBack />
-        </IconButton>
-      }
+      leading={<BackButton />}
       actions={
         state.isBusy ? (
           <CircularProgress size={24} sx={{ color: 'common.white', mr: '12px' }} aria-label="Saving" />

@@ -1,39 +1,19 @@
 // @vitest-environment jsdom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizations } from '../l10n/AppLocalizations';
-import { SchedulerBinding, ScaffoldMessenger } from '../toolkit';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ScaffoldMessenger } from '../toolkit';
 import { type FieldOptions, templateField } from '../util/templateFieldFixtures';
 import { FieldCaption } from './FieldCaption';
 import { GpsField } from './GpsField';
 import { determineKeyboardType, determineMaxLen, MyTextField } from './MyTextField';
 import { StyledDropdownField } from './StyledDropdownField';
 import { StyledMultiSelectField } from './StyledMultiSelectField';
+import { setUpTestStage } from './testStage';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const stage = setUpTestStage();
+const draw = (node: ReactNode) => stage.draw(node);
+afterEach(() => vi.restoreAllMocks());
 
-let host: HTMLDivElement;
-let root: Root;
-let frames: (() => void)[] = [];
-
-beforeEach(() => {
-  AppLocalizations.setLocale('en');
-  frames = [];
-  SchedulerBinding.setFrameRequestForTests((cb) => frames.push(cb));
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  document.body.innerHTML = '';
-  SchedulerBinding.setFrameRequestForTests(null);
-  vi.restoreAllMocks();
-});
-
-const draw = (node: ReactNode) => act(async () => root.render(node));
 const field = (type: string, o: FieldOptions = {}) => templateField('f', type, o);
 
 function type(box: HTMLInputElement | HTMLTextAreaElement, text: string) {
@@ -65,10 +45,10 @@ describe('MyTextField', () => {
     await draw(
       <MyTextField templateField={tf} field={tf.editTemplateFieldField} value={null} onChanged={() => {}} />,
     );
-    const box = host.querySelector('textarea')!;
+    const box = stage.host.querySelector('textarea')!;
     type(box, 'ab');
     expect(box.value).toBe('a');
-    expect(host.textContent).toContain('1/1');
+    expect(stage.host.textContent).toContain('1/1');
   });
 
   it('reports the whole text once when it loses the focus, nothing while typing', async () => {
@@ -82,7 +62,7 @@ describe('MyTextField', () => {
         onChanged={(t) => reported.push(t)}
       />,
     );
-    const box = host.querySelector('textarea')!;
+    const box = stage.host.querySelector('textarea')!;
     act(() => box.focus());
     type(box, 'start and more');
     expect(reported).toEqual([]);
@@ -101,7 +81,7 @@ describe('MyTextField', () => {
         onChanged={(t) => reported.push(t)}
       />,
     );
-    const box = host.querySelector('textarea')!;
+    const box = stage.host.querySelector('textarea')!;
     expect(box.inputMode).toBe('numeric');
     act(() => box.focus());
     type(box, '42');
@@ -117,7 +97,7 @@ describe('MyTextField', () => {
     await draw(
       <MyTextField templateField={tf} field={tf.editTemplateFieldField} value="x" onChanged={() => {}} />,
     );
-    expect(host.querySelector('textarea')!.disabled).toBe(true);
+    expect(stage.host.querySelector('textarea')!.disabled).toBe(true);
   });
 });
 
@@ -138,13 +118,13 @@ describe('GpsField', () => {
       />
     );
     await draw(box(null));
-    expect(host.querySelector('input')!.value).toBe('');
-    await act(async () => frames.splice(0).forEach((f) => f()));
+    expect(stage.host.querySelector('input')!.value).toBe('');
+    await stage.endFrame();
     await draw(box('-1'));
-    await act(async () => frames.splice(0).forEach((f) => f()));
+    await stage.endFrame();
     expect(reported).toEqual(['-25.746111']);
-    expect(host.querySelector('input')!.value).toBe('-25.746111');
-    expect(host.querySelector('input')!.disabled).toBe(true);
+    expect(stage.host.querySelector('input')!.value).toBe('-25.746111');
+    expect(stage.host.querySelector('input')!.disabled).toBe(true);
   });
 
   it('keeps a value that is already there', async () => {
@@ -160,9 +140,9 @@ describe('GpsField', () => {
         onChanged={(t) => reported.push(t)}
       />,
     );
-    await act(async () => frames.splice(0).forEach((f) => f()));
+    await stage.endFrame();
     expect(reported).toEqual([]);
-    expect(host.querySelector('input')!.value).toBe('9.99');
+    expect(stage.host.querySelector('input')!.value).toBe('9.99');
   });
 });
 
@@ -171,7 +151,7 @@ describe('StyledDropdownField', () => {
     { value: 'a', child: 'Apple' },
     { value: 'b', child: 'Banana' },
   ];
-  const combobox = () => host.querySelector('[role="combobox"]')!;
+  const combobox = () => stage.host.querySelector('[role="combobox"]')!;
   const openList = () =>
     act(() => void combobox().dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 })));
 
@@ -197,7 +177,7 @@ describe('StyledDropdownField', () => {
 });
 
 describe('StyledMultiSelectField', () => {
-  const combobox = () => host.querySelector('[role="combobox"]')!;
+  const combobox = () => stage.host.querySelector('[role="combobox"]')!;
   const openList = () =>
     act(() => void combobox().dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 })));
 
@@ -246,15 +226,15 @@ describe('FieldCaption', () => {
   it('puts "*" before a required field', async () => {
     const tf = templateField('name', 'text', { caption: 'Name', required: true });
     await draw(<FieldCaption templateField={tf} field={tf.editTemplateFieldField} />);
-    expect(host.textContent).toBe('*Name');
+    expect(stage.host.textContent).toBe('*Name');
   });
 
   it('keeps formatting and runs nothing of a caption that carries a handler', async () => {
     const w = window as unknown as { hit?: number };
     const tf = templateField('x', 'text', { caption: '<b>Meter</b><img src=x onerror="window.hit=1">' });
     await draw(<FieldCaption templateField={tf} field={tf.editTemplateFieldField} />);
-    expect(host.querySelector('b')?.textContent).toBe('Meter');
-    expect(host.querySelector('img')).toBeNull();
+    expect(stage.host.querySelector('b')?.textContent).toBe('Meter');
+    expect(stage.host.querySelector('img')).toBeNull();
     expect(w.hit).toBeUndefined();
   });
 });
