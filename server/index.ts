@@ -18,6 +18,7 @@ import { registerAttachments } from './endpoints/attachments';
 import { registerAddress } from './endpoints/address';
 import { registerOffline } from './endpoints/offline';
 import { registerTracking } from './endpoints/tracking';
+import { registerMapTiles } from './endpoints/maptile';
 
 export type { Fault, LoggedRequest } from './testHooks';
 export { DEMO_USERS } from './seed';
@@ -153,6 +154,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerAddress(demo);
   registerOffline(demo);
   registerTracking(demo);
+  registerMapTiles(demo);
 
   const log = new RequestLog();
   const faults = new FaultSet();
