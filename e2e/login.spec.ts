@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { assert, test } from './harness';
+import { grantDevicePermissions, waitForMap } from './mapPage';
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -12,6 +13,7 @@ async function fill(page: Page, user: string, password: string): Promise<void> {
 }
 
 async function signIn(page: Page, user = 'demo', password = 'demo'): Promise<void> {
+  await grantDevicePermissions(page.context());
   await openLogin(page);
   await fill(page, user, password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -19,10 +21,10 @@ async function signIn(page: Page, user = 'demo', password = 'demo'): Promise<voi
 
 const routeShown = (page: Page) => page.getByTestId('route-name').innerText();
 
-test('signs in online with the demo account and reaches the next screen', async ({ page }) => {
+test('signs in online with the demo account and reaches the map', async ({ page }) => {
   await signIn(page);
-  await page.getByTestId('route-name').waitFor();
-  assert.match(await routeShown(page), /^\/(map|workspaces)$/);
+  await waitForMap(page);
+  await page.getByRole('heading', { name: 'Water meters' }).waitFor();
 });
 
 test('a wrong password shows the server refusal', async ({ page }) => {
@@ -53,7 +55,7 @@ test('offline sign-in without an offline map is refused', async ({ page }) => {
 
 test('logout returns to the login screen', async ({ page }) => {
   await signIn(page);
-  await page.getByTestId('route-name').waitFor();
+  await waitForMap(page);
   await page.getByRole('button', { name: 'Logout' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Are you sure you want to log out?').waitFor();

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { navigatorKey } from './appKeys';
 import { LoginScreen } from './screens/LoginScreen';
 import { loginScreenDeps } from './screens/loginScreenDeps';
+import { mapScreenDeps } from './screens/mapScreenDeps';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
 import * as A from './screens/ScreenArguments';
 import type { RouteBuilder, RouteSettings } from './toolkit';
@@ -16,6 +17,9 @@ interface RouteEntry {
 
 const placeholder = (_args: unknown, name: string) => <PlaceholderScreen routeName={name} />;
 
+// The map view loads with its screen, not with the app.
+const MapScreen = lazy(() => import('./screens/MapScreen').then((m) => ({ default: m.MapScreen })));
+
 export class OfflineMapAlreadyOpenError extends Error {
   constructor() {
     super('An offline map is already open; close it before opening another.');
@@ -26,7 +30,14 @@ export class OfflineMapAlreadyOpenError extends Error {
 /** The route table, in the order it is built. */
 export const ROUTES: readonly RouteEntry[] = [
   { name: '/login', build: () => <LoginScreen deps={loginScreenDeps} /> },
-  { name: '/map', build: placeholder },
+  {
+    name: '/map',
+    build: () => (
+      <Suspense fallback={null}>
+        <MapScreen deps={mapScreenDeps} />
+      </Suspense>
+    ),
+  },
   { name: '/layers', build: placeholder },
   { name: '/workspaces', build: placeholder },
   { name: '/grouped_info', argumentClass: A.GroupedInfoScreenArguments, build: placeholder },
