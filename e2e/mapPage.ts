@@ -16,7 +16,7 @@ interface Probe {
   camera(): Camera;
   toPage(lat: number, lng: number): { x: number; y: number };
   setView(lat: number, lng: number, zoom: number): Promise<void>;
-  settled(): Promise<void>;
+  settled(): Promise<number>;
 }
 type ProbeWindow = { mapProbe: Probe };
 
@@ -62,8 +62,9 @@ export const setView = (page: Page, lat: number, lng: number, zoom: number): Pro
     [lat, lng, zoom],
   );
 
-export const settled = (page: Page): Promise<void> =>
-  page.evaluate(() => (window as unknown as ProbeWindow).mapProbe.settled());
+export const settled = async (page: Page): Promise<void> => {
+  await page.evaluate(() => (window as unknown as ProbeWindow).mapProbe.settled());
+};
 
 export const toPage = (page: Page, lat: number, lng: number): Promise<{ x: number; y: number }> =>
   page.evaluate(([a, b]) => (window as unknown as ProbeWindow).mapProbe.toPage(a, b), [lat, lng]);

@@ -3,6 +3,7 @@
 import { JsUtil } from '../src/util/JsUtil';
 import { readPublicAsset } from '../src/util/NodeScriptAssets';
 import { benchLayers } from './benchLayers';
+import { benchMapRefresh } from './benchMapRefresh';
 
 type Variables = Record<string, unknown>;
 
@@ -147,6 +148,7 @@ async function main(): Promise<void> {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
   allMet = (await benchLayers()) && allMet;
+  allMet = (await benchMapRefresh()) && allMet;
   console.log(allMet ? 'All targets met.' : 'Some targets missed.');
 }
 

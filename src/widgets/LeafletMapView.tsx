@@ -230,10 +230,15 @@ function installTestProbe(
       }),
     settled: async () => {
       await afterTasks();
-      while (tileLayers().some((l) => (l as L.GridLayer & { isLoading(): boolean }).isLoading())) {
-        await nextFrame();
-      }
+      let at = performance.now();
+      // Tile resets start at the next frame.
       await nextFrame();
+      for (;;) {
+        const loading = tileLayers().filter((l) => (l as L.GridLayer & { isLoading(): boolean }).isLoading());
+        if (loading.length === 0) return at;
+        await Promise.all(loading.map((l) => new Promise<void>((r) => l.once('load', () => r()))));
+        at = performance.now();
+      }
     },
     rebuildTileLayers: () => {
       const tiles = parts.current?.tiles;

@@ -16,8 +16,11 @@ export interface MapProbe {
   toPage(lat: number, lng: number): { x: number; y: number };
   /** Resolves once the move has ended. */
   setView(lat: number, lng: number, zoom: number): Promise<void>;
-  /** Resolves once the latest layers are applied, no tile is loading and a frame has been painted. */
-  settled(): Promise<void>;
+  /**
+   * Resolves once the latest layers are applied and no tile is loading (nor starts to at the next frame),
+   * with the `performance.now()` at which the view came to rest.
+   */
+  settled(): Promise<number>;
   /** Removes every tile layer and makes it anew, as a map that rebuilt its layers would. */
   rebuildTileLayers(): void;
   /** The screen's own refresh of its layers. */
