@@ -1,24 +1,11 @@
 // Browser-test helpers for the map screen: sign-in to the map, the test probe, the server's request log.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { MapProbe } from '../src/widgets/mapProbe';
 import type { E2EContext } from './harness';
 
-export interface Camera {
-  lat: number;
-  lng: number;
-  zoom: number;
-  south: number;
-  west: number;
-  north: number;
-  east: number;
-}
+export type Camera = ReturnType<MapProbe['camera']>;
 
-interface Probe {
-  camera(): Camera;
-  toPage(lat: number, lng: number): { x: number; y: number };
-  setView(lat: number, lng: number, zoom: number): Promise<void>;
-  settled(): Promise<number>;
-}
-type ProbeWindow = { mapProbe: Probe };
+type ProbeWindow = { mapProbe: MapProbe };
 
 export interface LoggedRequest {
   method: string;

@@ -2,16 +2,11 @@
 // tile layer removed and made anew, in Chromium against the demo server, each timed from the call to a
 // settled view (layers applied, the last tile loaded), with the tile requests of each counted.
 import type { Page } from 'playwright-core';
+import type { MapProbe } from '../src/widgets/mapProbe';
 import { withChromiumApp } from './chromiumApp';
 
 type Side = 'ours' | 'anew';
-interface Probe {
-  setView(lat: number, lng: number, zoom: number): Promise<void>;
-  settled(): Promise<number>;
-  refreshMap(): void;
-  rebuildTileLayers(): void;
-}
-type Win = { mapProbe: Probe };
+type Win = { mapProbe: MapProbe };
 
 const TARGET = 10;
 const ROUNDS = 9;

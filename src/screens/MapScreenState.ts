@@ -1,5 +1,6 @@
 import type { Layer } from '../api/model/Layer';
 import { Broadcast } from '../base/Broadcast';
+import { TileServices } from '../flavors';
 import type { LatLng } from '../base/LatLng';
 import type { LatLngBounds } from '../base/LatLngBounds';
 import { Logger } from '../base/Logger';
@@ -8,7 +9,6 @@ import { AppLocalizations } from '../l10n/AppLocalizations';
 import type { Session } from '../session';
 import { ScreenState } from '../toolkit';
 import { GeoJsonUtil } from '../util/GeoJsonUtil';
-import { TileServices } from '../util/TileServices';
 import type { KeyedMapLayer } from '../widgets/LeafletLayerAdapter';
 import type { MapCamera, MapViewPort } from '../widgets/MapViewPort';
 import { EditMode } from './EditMode';
