@@ -14,8 +14,8 @@ import {
   toPage,
   waitForMap,
   waitForServiceWorker,
-  grantDevicePermissions,
 } from './mapPage';
+import { grantDevicePermissions, signIn } from './loginPage';
 
 const TILE_PARAMS = [
   'dummy',
@@ -233,9 +233,7 @@ test('a base URL with {s} spreads tiles over subdomains by column while REST goe
       await route.fulfill({ response });
     });
     await page.goto('/');
-    await page.getByLabel('Username').fill('demo');
-    await page.getByLabel('Password', { exact: true }).fill('demo');
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await signIn(page, 'demo', 'demo');
     await waitForMap(page);
     await setView(page, TOWN.lat, TOWN.lng, 17);
     await settled(page);

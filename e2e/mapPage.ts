@@ -1,7 +1,8 @@
 // Browser-test helpers for the map screen: sign-in to the map, the test probe, the server's request log.
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import type { MapProbe } from '../src/widgets/mapProbe';
 import type { E2EContext } from './harness';
+import { openLogin, signIn } from './loginPage';
 
 export type Camera = ReturnType<MapProbe['camera']>;
 
@@ -17,20 +18,19 @@ export interface LoggedRequest {
 export const RESTRICTION = { west: 21.98, south: -33.36, east: 22.58, north: -33.18 };
 export const TOWN = { lat: -33.219, lng: 22.0296 };
 
-/** Location and camera granted, so the start's permission checks pass without asking. */
-export async function grantDevicePermissions(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation', 'camera']);
-}
-
 /** Signs in from the login screen and waits for the map (not the start view). */
 export async function signInToMap(page: Page, user = 'demo', password = user): Promise<void> {
-  await grantDevicePermissions(page.context());
-  await page.goto('/');
-  await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
-  await page.getByLabel('Username').fill(user);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await openLogin(page);
+  await signIn(page, user, password);
   await waitForMap(page);
+}
+
+/** The screen a sign-in ended on: "/map", or the route name a stand-in shows. */
+export async function screenAfterSignIn(page: Page): Promise<string> {
+  const map = page.getByTestId('map');
+  const standIn = page.getByTestId('route-name');
+  await map.or(standIn).first().waitFor();
+  return (await map.count()) > 0 ? '/map' : standIn.innerText();
 }
 
 export async function waitForMap(page: Page): Promise<void> {

@@ -11,17 +11,13 @@ import type {
   StoredWorkspace,
 } from './model';
 import type { Store } from './Store';
+import type { IdentityStandIn } from './identity';
 
 export interface DemoServerOptions {
   /** Status polls an offline job takes to go from "Requested" to "Prepared". */
   offlinePollsToPrepare: number;
   /** Most tiles one offline package may hold. */
   offlineMaxTiles: number;
-  /**
-   * Accept a Microsoft account by its user name alone. This server cannot verify Microsoft tokens,
-   * so only a test server does this.
-   */
-  trustMicrosoftSignIn: boolean;
 }
 
 export class DemoServer {
@@ -30,6 +26,8 @@ export class DemoServer {
   constructor(
     readonly store: Store,
     readonly options: DemoServerOptions,
+    /** The Microsoft identity stand-in whose ID tokens the Microsoft sign-in accepts. */
+    readonly identity: IdentityStandIn,
   ) {}
 
   get db() {

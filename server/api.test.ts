@@ -102,29 +102,6 @@ describe('sign-in', () => {
     expect(LoginResponse.fromJson(other.json).message).toMatch(/no.*access/i);
   });
 
-  it('takes a Microsoft account linked to a user on a test server, and refuses others', async () => {
-    const account = (name: string) => ({
-      Account: {
-        Id: 'oid',
-        TenantId: 'common',
-        Authority: 'iss',
-        AccessToken: 'a',
-        IdToken: 'b',
-        Username: name,
-        DisplayName: 'T',
-        ErrorMessage: null,
-      },
-    });
-    const ok = await t.call(
-      'POST',
-      '/auth/msauth?is_mobile=1&device_id=x&deviceModel=m&clientPlatform=p&clientVersion=1',
-      account('Thandi.Mokoena@princealbert.example'),
-    );
-    expect(LoginResponse.fromJson(ok.json).result?.userName).toBe('demo');
-    const no = await t.call('POST', '/auth/msauth?is_mobile=1', account('someone@else.example'));
-    expect(LoginResponse.fromJson(no.json).message).toMatch(/No user is linked/);
-  });
-
   it('registers a new user who can then sign in, and refuses a second registration with HTTP 411', async () => {
     const info = {
       email: 'anna+field@example.org',

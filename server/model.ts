@@ -234,8 +234,6 @@ export interface StoredUser {
   /** scrypt hash of the password, hex, with its salt. */
   passwordHash: string;
   passwordSalt: string;
-  /** Microsoft account user name linked to this user (trusted only by a test server). */
-  microsoftUsername: string | null;
   subscription: string;
   countryISO: string | null;
   roles: Role[];
@@ -382,6 +380,15 @@ export interface SessionRecord {
   device: JsonObject | null;
 }
 
+export interface DemoMicrosoftAccount {
+  oid: string;
+  tid: string;
+  username: string;
+  displayName: string;
+  /** The demo user it signs in as; null for an account linked to nobody. */
+  userId: number | null;
+}
+
 export interface Db {
   version: number;
   users: StoredUser[];
@@ -398,4 +405,6 @@ export interface Db {
   tracks: TrackFix[];
   sessions: SessionRecord[];
   nextIds: Record<string, number>;
+  /** Accounts of the identity stand-in; absent in data kept from older runs. */
+  microsoftAccounts?: DemoMicrosoftAccount[];
 }

@@ -1,7 +1,9 @@
 // Test page: the script engine as the app loads it (wasm and assets from the built app).
 import { JsUtil } from '../util/JsUtil';
 import { Logger } from '../base/Logger';
+import { installWebPlatform } from '../webPlatform';
 
+installWebPlatform();
 const log: string[] = [];
 Logger.onRecord((r) => log.push(`${r.level.name} ${r.loggerName}: ${r.message}`));
 

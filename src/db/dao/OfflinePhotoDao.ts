@@ -8,6 +8,7 @@ import { errorStack, insertStatement, updateStatement } from './sql';
 
 const NEXT_ID_SQL = 'SELECT MIN(id) AS minId FROM offline_photos';
 
+/** The smallest id less one, or -1 for an empty queue; after the smallest row goes, its id comes again. */
 function nextNegativeId(row: Record<string, unknown> | undefined): number {
   const min = row?.minId;
   return min === null || min === undefined ? -1 : Number(min) - 1;
@@ -43,10 +44,14 @@ export class OfflinePhotoDao {
     return rows.map(OfflinePhoto.fromJson);
   }
 
-  /** Inserts the row, replacing a row with the same id; false after a failure. */
+  /**
+   * Inserts the row; false after a failure. A row whose id is taken is refused, never written over:
+   * another photo may hold that id. New rows take their id from {@link saveWithNextNegativeId}, and
+   * a row already queued changes through {@link update}.
+   */
   async save(photo: OfflinePhoto): Promise<boolean> {
     try {
-      await (await this.db()).run(...insertStatement('offline_photos', photo.toJson(), 'REPLACE'));
+      await (await this.db()).run(...insertStatement('offline_photos', photo.toJson()));
       return true;
     } catch (error) {
       this.logSaveError(error);
@@ -101,11 +106,6 @@ export class OfflinePhotoDao {
       for (const photo of photos) await this.deleteFile(photo.filePath);
     }
     return changes;
-  }
-
-  /** The smallest id less one, or -1 for an empty queue. */
-  async getNextNegativePhotoId(): Promise<number> {
-    return nextNegativeId(await (await this.db()).get(NEXT_ID_SQL));
   }
 
   private logSaveError(error: unknown): void {

@@ -1,9 +1,10 @@
 /**
- * Argument records of the routes that take input. Each screen's issue fills in its members;
- * the route table checks that a pushed argument is of the right class.
+ * Argument records of the routes that take input. They sit below the screens so that the flows in
+ * util/ can build them, and import only records and base/. The route table checks that a pushed
+ * argument is of the right class.
  */
 
-import type { Account } from '../api/model/Account';
+import type { Account } from './api/model/Account';
 
 export class GroupedInfoScreenArguments {
   constructor(
@@ -55,8 +56,12 @@ export class MultiAttachmentScreenArguments {
   constructor(readonly feature: unknown) {}
 }
 
+/** The first registration step's input; the password travels only here (never in a URL, history or log). */
 export class RegisterDetailScreenArguments {
-  constructor(readonly details: unknown) {}
+  constructor(
+    readonly email: string,
+    readonly password: string,
+  ) {}
 }
 
 export class OfflineMapsScreenArguments {
