@@ -61,11 +61,22 @@ test('the service worker precaches each file once and only the fonts the app can
   );
 });
 
-test('the main script comes compressed', async ({ page, baseUrl }) => {
+test('the scripts of the start page come compressed', async ({ page, baseUrl }) => {
   await page.goto('/');
-  const script = await page.locator('script[type="module"][src]').first().getAttribute('src');
-  const answer = await fetch(new URL(script!, baseUrl), { headers: { 'Accept-Encoding': 'gzip' } });
-  assert.equal(answer.headers.get('content-encoding'), 'gzip');
+  const scripts = await page
+    .locator('script[type="module"][src]')
+    .evaluateAll((list) => list.map((s) => s.getAttribute('src')!));
+  let compressed = 0;
+  for (const src of scripts) {
+    const url = new URL(src, baseUrl);
+    const size = (await (await fetch(url)).arrayBuffer()).byteLength;
+    const answer = await fetch(url, { headers: { 'Accept-Encoding': 'gzip' } });
+    // tiny files are sent as they are
+    if (size < 1024) continue;
+    assert.equal(answer.headers.get('content-encoding'), 'gzip', src);
+    compressed++;
+  }
+  assert.ok(compressed > 0, 'no script large enough to compress');
 });
 
 test('the screen follows a change of the device language', async ({ page }) => {

@@ -1,5 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { navigatorKey } from './appKeys';
+import { DataUploadScreen } from './screens/DataUploadScreen';
+import { dataUploadScreenDeps } from './screens/dataUploadScreenDeps';
 import { LoginScreen } from './screens/LoginScreen';
 import { loginScreenDeps } from './screens/loginScreenDeps';
 import { mapScreenDeps } from './screens/mapScreenDeps';
@@ -75,7 +77,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'styles_edit', argumentClass: A.StylesEditScreenArguments, build: placeholder },
   { name: '/signature', build: placeholder },
   { name: '/barcode_scan', build: placeholder },
-  { name: 'data_upload', build: placeholder },
+  { name: 'data_upload', build: () => <DataUploadScreen deps={dataUploadScreenDeps} /> },
   { name: '/admin', build: placeholder },
   { name: '/system-settings', build: placeholder },
   { name: '/unified-search', build: placeholder },

@@ -14,6 +14,8 @@ import { WebSecureStore } from './platform/SecureStore';
 import { SqlWorkerDriver } from './platform/SqlWorkerDriver';
 import { WebTileCache } from './platform/TileCache';
 import { WebCodeScanner } from './platform/CodeScannerWeb';
+import { SystemClock } from './platform/Clock';
+import { WebConnectivity } from './platform/Connectivity';
 import { UnconfiguredMicrosoftIdentity } from './platform/MicrosoftIdentity';
 import { MsalMicrosoftIdentity, microsoftSettings } from './platform/MicrosoftIdentityMsal';
 
@@ -48,6 +50,8 @@ export function installWebPlatform(): void {
   Platform.permissions = new WebPermissions(() => GuiUtil.showAlert(SITE_SETTINGS_HELP));
   Platform.codeScanner = new WebCodeScanner();
   Platform.tileCache = new WebTileCache();
+  Platform.connectivity = new WebConnectivity(window);
+  Platform.clock = new SystemClock();
   const microsoft = microsoftSettings(
     import.meta.env as Record<string, string | undefined>,
     new URL(import.meta.env.BASE_URL, window.location.origin).href,

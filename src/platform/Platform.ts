@@ -8,6 +8,8 @@ import type { PermissionsPort } from './Permissions';
 import type { RemoteConfig } from './RemoteConfig';
 import type { SecureStore } from './SecureStore';
 import type { SqlDriver } from './SqlDriver';
+import type { Connectivity } from './Connectivity';
+import type { Clock } from './Clock';
 import type { MicrosoftIdentityPort } from './MicrosoftIdentity';
 import type { CodeScannerPort } from './CodeScanner';
 import type { TileCache } from './TileCache';
@@ -56,4 +58,6 @@ export class Platform {
   static microsoftIdentity: MicrosoftIdentityPort = notInstalled('microsoftIdentity');
   static codeScanner: CodeScannerPort = notInstalled('codeScanner');
   static tileCache: TileCache = notInstalled('tileCache');
+  static connectivity: Connectivity = notInstalled('connectivity');
+  static clock: Clock = notInstalled('clock');
 }

@@ -1,5 +1,7 @@
 import { LocalAnalytics } from './Analytics';
 import { FakeCodeScanner } from './CodeScanner';
+import { SystemClock } from './Clock';
+import { FakeConnectivity } from './Connectivity';
 import { FakeCrashReporter } from './CrashReporter';
 import { FakeDevice } from './DeviceDescription';
 import { MemoryFiles } from './Files';
@@ -26,4 +28,6 @@ export function installFakePlatform(): void {
   Platform.microsoftIdentity = new UnconfiguredMicrosoftIdentity();
   Platform.codeScanner = new FakeCodeScanner();
   Platform.tileCache = new FakeTileCache();
+  Platform.connectivity = new FakeConnectivity();
+  Platform.clock = new SystemClock();
 }

@@ -107,6 +107,16 @@ describe('OfflinePhotoDao', () => {
       expect(await t.files.exists(photo(-7).filePath)).toBe(true);
     });
 
+    it('leaves a row that took over the id with another file', async () => {
+      await queue(-1);
+      const stale = photo(-1);
+      stale.filePath = '/documents/photos/old.jpg';
+      await t.files.writeBytes(stale.filePath, new Uint8Array([1]));
+      expect(await dao.delete(stale)).toBe(false);
+      expect(await dao.get(-1)).not.toBeNull();
+      expect(await t.files.exists(photo(-1).filePath)).toBe(true);
+    });
+
     it('logs a file that cannot be deleted as a warning and still answers true', async () => {
       const outside = photo(-1);
       outside.filePath = '/etc/passwd';

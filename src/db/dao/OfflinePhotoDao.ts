@@ -83,9 +83,14 @@ export class OfflinePhotoDao {
     await (await this.db()).run(...updateStatement('offline_photos', photo.toJson(), 'id = ?', [photo.id]));
   }
 
-  /** Deletes the row and then its file; true exactly when a row was deleted. */
+  /**
+   * Deletes the row and then its file; true exactly when a row was deleted. Ids are handed out again
+   * once free, so the row must still have the file it was read with.
+   */
   async delete(photo: OfflinePhoto): Promise<boolean> {
-    const { changes } = await (await this.db()).run('DELETE FROM offline_photos WHERE id = ?', [photo.id]);
+    const { changes } = await (
+      await this.db()
+    ).run('DELETE FROM offline_photos WHERE id = ? AND filePath = ?', [photo.id, photo.filePath]);
     if (changes > 0) await this.deleteFile(photo.filePath);
     return changes > 0;
   }
@@ -106,6 +111,11 @@ export class OfflinePhotoDao {
       for (const photo of photos) await this.deleteFile(photo.filePath);
     }
     return changes;
+  }
+
+  async count(): Promise<number> {
+    const row = await (await this.db()).get('SELECT COUNT(*) AS n FROM offline_photos');
+    return Number(row?.n ?? 0);
   }
 
   private logSaveError(error: unknown): void {
