@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { assert, eventually, test } from './harness';
-import { signIn as fillAndSignIn } from './loginPage';
+import { signIn as fillAndSignIn, grantDevicePermissions } from './loginPage';
+import { waitForMap } from './mapPage';
 
 interface FeatureEditTest {
   openEdit(meterId: number): Promise<void>;
@@ -20,12 +21,13 @@ const helpers = (page: Page) => ({
   pickedPhotos: () => page.evaluate(() => (window as unknown as TestWindow).featureEditTest.pickedPhotos()),
 });
 
-/** Signs in on the test page as a new user would, and waits for the map's place. */
+/** Signs in on the test page as a new user would, and waits for the map. */
 async function signIn(page: Page): Promise<void> {
+  await grantDevicePermissions(page.context());
   await page.goto('/testpages/feature-edit.html');
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
   await fillAndSignIn(page, 'demo', 'demo');
-  await page.getByTestId('route-name').waitFor();
+  await waitForMap(page);
 }
 
 const fabs = async (page: Page) => {
