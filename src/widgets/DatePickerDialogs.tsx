@@ -7,7 +7,8 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { af, de, enGB, fr, nl, type Locale } from 'date-fns/locale';
 import { type ReactNode, useState } from 'react';
 import { navigatorKey } from '../appKeys';
-import { AppLocalizations, type LocaleCode } from '../l10n/AppLocalizations';
+import type { LocaleCode } from '../l10n/AppLocalizations';
+import { useLocalizations } from '../l10n/useLocalizations';
 import { type DialogHandle, showDialog } from '../toolkit';
 import type { DatePickers, TimeOfDay } from './DateFieldState';
 
@@ -22,7 +23,7 @@ function PickerDialog<T>({
   initial: T;
   render: (value: T, set: (v: T) => void) => ReactNode;
 }) {
-  const loc = AppLocalizations.current;
+  const loc = useLocalizations();
   const [value, setValue] = useState(initial);
   return (
     <Dialog open onClose={() => handle.close(null)}>
