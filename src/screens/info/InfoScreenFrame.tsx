@@ -1,0 +1,96 @@
+import Attachment from '@mui/icons-material/Attachment';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Edit from '@mui/icons-material/Edit';
+import TextFields from '@mui/icons-material/TextFields';
+import { IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useLocalizations } from '../../l10n/useLocalizations';
+import { BackButton } from '../../widgets/BackButton';
+import { ScreenScaffold } from '../../widgets/ScreenScaffold';
+import { AttachmentsTab } from './AttachmentsTab';
+import type { InfoScreenState } from './InfoScreenState';
+
+/** A tooltip that also works on a disabled button. */
+function Action({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Tooltip title={title}>
+      <span>{children}</span>
+    </Tooltip>
+  );
+}
+
+/**
+ * What both information screens share: the app bar with paging, counter and Edit, the two tabs, and the
+ * attachment list keyed by the page's feature. `attributes` is the attribute view of the current page.
+ */
+export function InfoScreenFrame({
+  state,
+  attachmentLabel,
+  attributes,
+}: {
+  state: InfoScreenState;
+  attachmentLabel: string;
+  attributes: ReactNode;
+}) {
+  const loc = useLocalizations();
+  const actions = (
+    <>
+      {state.showsPaging && (
+        <>
+          <Action title={loc.previous}>
+            <IconButton
+              color="inherit"
+              aria-label={loc.previous}
+              disabled={!state.canGoPrevious}
+              onClick={() => state.previous()}
+            >
+              <ChevronLeft />
+            </IconButton>
+          </Action>
+          <Typography
+            aria-live="polite"
+            data-testid="info-counter"
+            sx={{ fontSize: 12, textAlign: 'center', minWidth: 40 }}
+          >
+            {state.counter}
+          </Typography>
+          <Action title={loc.next}>
+            <IconButton
+              color="inherit"
+              aria-label={loc.next}
+              disabled={!state.canGoNext}
+              onClick={() => state.next()}
+            >
+              <ChevronRight />
+            </IconButton>
+          </Action>
+        </>
+      )}
+      {state.showsEdit && (
+        <Action title={loc.edit}>
+          <IconButton color="inherit" aria-label={loc.edit} onClick={() => void state.edit()}>
+            <Edit />
+          </IconButton>
+        </Action>
+      )}
+    </>
+  );
+  const tabs = (
+    <Tabs
+      value={state.tab}
+      onChange={(_e, tab: InfoScreenState['tab']) => state.selectTab(tab)}
+      variant="fullWidth"
+      textColor="inherit"
+      indicatorColor="secondary"
+    >
+      <Tab value="attributes" icon={<TextFields />} label={loc.attributes} />
+      <Tab value="attachments" icon={<Attachment />} label={attachmentLabel} />
+    </Tabs>
+  );
+  return (
+    <ScreenScaffold title={loc.info} leading={<BackButton />} actions={actions} bottom={tabs}>
+      {state.tab === 'attributes' ? attributes : <AttachmentsTab key={state.attachmentsKey} />}
+    </ScreenScaffold>
+  );
+}
