@@ -78,7 +78,12 @@ export function FeatureSelectionScreen({ args }: { args: FeatureSelectionScreenA
       }
       bottom={buildPageIndicator(state)}
     >
-      <PageView controller={state.controller} count={state.features.length} mountAround={MOUNT_AROUND}>
+      <PageView
+        controller={state.controller}
+        count={state.features.length}
+        mountAround={MOUNT_AROUND}
+        label="Candidates"
+      >
         {(i) => <CandidateView page={state.infoScreenForFeature(state.features[i])} />}
       </PageView>
     </ScreenScaffold>

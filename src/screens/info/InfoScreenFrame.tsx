@@ -11,11 +11,25 @@ import { ScreenScaffold } from '../../widgets/ScreenScaffold';
 import { AttachmentsTab } from './AttachmentsTab';
 import type { InfoScreenState } from './InfoScreenState';
 
-/** A tooltip that also works on a disabled button. */
-function Action({ title, children }: { title: string; children: ReactNode }) {
+/** An app-bar button with its tooltip, which also shows while the button is disabled. */
+function Action({
+  title,
+  disabled,
+  onClick,
+  children,
+}: {
+  title: string;
+  disabled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <Tooltip title={title}>
-      <span>{children}</span>
+      <span>
+        <IconButton color="inherit" aria-label={title} disabled={disabled} onClick={onClick}>
+          {children}
+        </IconButton>
+      </span>
     </Tooltip>
   );
 }
@@ -38,15 +52,8 @@ export function InfoScreenFrame({
     <>
       {state.showsPaging && (
         <>
-          <Action title={loc.previous}>
-            <IconButton
-              color="inherit"
-              aria-label={loc.previous}
-              disabled={!state.canGoPrevious}
-              onClick={() => state.previous()}
-            >
-              <ChevronLeft />
-            </IconButton>
+          <Action title={loc.previous} disabled={!state.canGoPrevious} onClick={() => state.previous()}>
+            <ChevronLeft />
           </Action>
           <Typography
             aria-live="polite"
@@ -55,23 +62,14 @@ export function InfoScreenFrame({
           >
             {state.counter}
           </Typography>
-          <Action title={loc.next}>
-            <IconButton
-              color="inherit"
-              aria-label={loc.next}
-              disabled={!state.canGoNext}
-              onClick={() => state.next()}
-            >
-              <ChevronRight />
-            </IconButton>
+          <Action title={loc.next} disabled={!state.canGoNext} onClick={() => state.next()}>
+            <ChevronRight />
           </Action>
         </>
       )}
       {state.showsEdit && (
-        <Action title={loc.edit}>
-          <IconButton color="inherit" aria-label={loc.edit} onClick={() => void state.edit()}>
-            <Edit />
-          </IconButton>
+        <Action title={loc.edit} onClick={() => void state.edit()}>
+          <Edit />
         </Action>
       )}
     </>

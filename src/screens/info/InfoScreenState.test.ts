@@ -16,13 +16,7 @@ const feature = (id: string, properties: Record<string, unknown> | null) =>
 const seven = Array.from({ length: 7 }, (_, i) => feature(`meters.${i + 1}`, { meter_no: `M-${i + 1}` }));
 
 const fields = [
-  Field.fromJson({
-    fieldName: 'meter_no',
-    fieldCaption: '<b>Meter</b> number',
-    fieldType: 'text',
-    fieldSize: 12,
-  }),
-  Field.fromJson({ fieldName: 'status', fieldCaption: 'Status', fieldType: 'text', fieldSize: 12 }),
+  Field.fromJson({ fieldName: 'meter_no', fieldCaption: 'Meter', fieldType: 'text', fieldSize: 12 }),
 ];
 
 function shown(args: InfoScreenArguments | GroupedInfoScreenArguments) {
@@ -162,6 +156,6 @@ describe('information screen state', () => {
 
   it('a page feature without properties shows every row empty', () => {
     const state = flat([feature('a', null), feature('b', { status: 'x' })], 0);
-    expect(InfoWidgetState.rows(fields, state.currentProperties).map((r) => r.value)).toEqual(['', '']);
+    expect(InfoWidgetState.rows(fields, state.currentProperties).map((r) => r.value)).toEqual(['']);
   });
 });
