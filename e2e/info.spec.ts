@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { assert, eventually, test } from './harness';
 import type { InfoTest, OpenInfo } from '../src/testpages/info';
-import { signIn as fillAndSignIn } from './loginPage';
+import { signIn as fillAndSignIn, grantDevicePermissions } from './loginPage';
+import { waitForMap } from './mapPage';
 
 type TestWindow = Window & { infoTest: InfoTest; __xss?: number };
 
@@ -26,12 +27,13 @@ const helpers = (page: Page) => ({
   result: () => page.evaluate(() => (window as unknown as TestWindow).infoTest.result),
 });
 
-/** Signs in on the test page as a new user would, and waits for the map's place. */
+/** Signs in on the test page as a new user would, and waits for the map. */
 async function signIn(page: Page): Promise<void> {
+  await grantDevicePermissions(page.context());
   await page.goto('/testpages/info.html');
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
   await fillAndSignIn(page, 'demo', 'demo');
-  await page.getByTestId('route-name').waitFor();
+  await waitForMap(page);
 }
 
 async function closedWith(page: Page, expected: unknown): Promise<void> {
@@ -72,7 +74,7 @@ test('"/info" pages through seven pipes from the third, and Edit calls the calle
   await page.getByRole('button', { name: 'Edit' }).click();
   await eventually(async () => assert.deepEqual((await h.calls()).at(-1), 'edit'));
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByTestId('route-name').waitFor();
+  await page.getByRole('heading', { name: 'Info' }).waitFor({ state: 'detached' });
 });
 
 test('Edit shows only where the edit template allows attribute edits', async ({ page }) => {
@@ -131,15 +133,17 @@ test('markup in captions, headings and values shows as text and runs nothing', a
     },
   });
   await page.getByText('<script>  Pipe id').waitFor();
-  await page.locator('main b', { hasText: 'bold' }).waitFor();
+  const flat = page.locator('[data-route="/info"]');
+  await flat.locator('main b', { hasText: 'bold' }).waitFor();
+  assert.equal(await flat.locator('img, script').count(), 0);
   await page.getByRole('button', { name: 'Back' }).click();
 
   await h.useLayer(METERS);
   await h.openGroupedInfo({ count: 1, caption: '<b>Meter</b> <img src=x onerror="window.__xss=4">' });
-  await page.locator('main b', { hasText: 'Meter' }).waitFor();
-  await page.locator('main b', { hasText: 'Meter' }).click();
+  const grouped = page.locator('[data-route="/grouped_info"]');
+  await grouped.locator('main b', { hasText: 'Meter' }).click();
   await page.getByText('Meter number').waitFor();
-  assert.equal(await page.locator('main img, main script').count(), 0);
+  assert.equal(await grouped.locator('img, script').count(), 0);
   assert.equal(await page.evaluate(() => (window as unknown as TestWindow).__xss), undefined);
 });
 
