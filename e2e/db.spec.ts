@@ -6,7 +6,12 @@ import type { Page } from 'playwright-core';
 import { assert, eventually, test } from './harness';
 
 type WithDbCheck = Window & {
-  dbcheck: { write(value: string): Promise<boolean>; read(): Promise<string[]>; version(): Promise<number> };
+  dbcheck: {
+    write(value: string): Promise<boolean>;
+    read(): Promise<string[]>;
+    version(): Promise<number>;
+    batch(values: readonly string[], inTransaction: boolean): Promise<{ outcome: number | string; rows: string[] }>;
+  };
 };
 
 async function openCheckPage(page: Page): Promise<string> {
@@ -41,4 +46,20 @@ test('a second tab gets a clear message while the first holds the database', asy
     await page.evaluate(() => (window as unknown as WithDbCheck).dbcheck.write('still here')),
     true,
   );
+});
+
+test('a batch insert crosses the worker as one request and a failing batch keeps none of its rows', async ({
+  page,
+}) => {
+  assert.match(await openCheckPage(page), /^ready /);
+  const batch = (values: string[], inTransaction: boolean) =>
+    page.evaluate(
+      ([v, t]) => (window as unknown as WithDbCheck).dbcheck.batch(v as string[], t as boolean),
+      [values, inTransaction] as const,
+    );
+  assert.deepEqual(await batch(['a', 'b', 'c'], false), { outcome: 3, rows: ['a', 'b', 'c'] });
+  assert.deepEqual(await batch(['d', 'e'], true), { outcome: 2, rows: ['a', 'b', 'c', 'd', 'e'] });
+  const failed = await batch(['f', 'a'], true);
+  assert.match(String(failed.outcome), /UNIQUE/);
+  assert.deepEqual(failed.rows, ['a', 'b', 'c', 'd', 'e']);
 });

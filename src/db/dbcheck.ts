@@ -15,6 +15,11 @@ interface DbCheck {
   read(): Promise<string[]>;
   /** The database's user version. */
   version(): Promise<number>;
+  /**
+   * Inserts the values as one batch into a scratch table, inside a transaction when asked; gives the
+   * rows changed, or the error's text when the batch failed, and the scratch table's values after.
+   */
+  batch(values: readonly string[], inTransaction: boolean): Promise<{ outcome: number | string; rows: string[] }>;
 }
 
 const status = document.getElementById('status')!;
@@ -53,6 +58,23 @@ const check: DbCheck = {
   read,
   async version() {
     return (await AppDatabase.instance.getDatabase()).getUserVersion();
+  },
+  async batch(values, inTransaction) {
+    const db = await AppDatabase.instance.getDatabase();
+    await db.exec('CREATE TABLE IF NOT EXISTS batch_check (value TEXT PRIMARY KEY)');
+    const rows = values.map((v) => [v]);
+    const insert = 'INSERT INTO batch_check (value) VALUES (?)';
+    let outcome: number | string;
+    try {
+      const result = inTransaction
+        ? await db.transaction((tx) => tx.runBatch(insert, rows))
+        : await db.runBatch(insert, rows);
+      outcome = result.changes;
+    } catch (error) {
+      outcome = error instanceof Error ? error.message : String(error);
+    }
+    const after = await db.all('SELECT value FROM batch_check ORDER BY value');
+    return { outcome, rows: after.map((r) => String(r.value)) };
   },
 };
 (window as unknown as { dbcheck: DbCheck }).dbcheck = check;

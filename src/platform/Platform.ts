@@ -9,6 +9,7 @@ import { type RemoteConfig, LocalRemoteConfig } from './RemoteConfig';
 import { type Analytics, LocalAnalytics } from './Analytics';
 import { type DevicePort, FakeDevice } from './DeviceDescription';
 import { type PermissionsPort, FakePermissions } from './Permissions';
+import { type StorageQuota, FakeStorageQuota } from './StorageQuota';
 
 /**
  * Holder of the platform services. `main()` installs the web adapters; tests install fakes.
@@ -26,4 +27,5 @@ export class Platform {
   static analytics: Analytics = new LocalAnalytics();
   static device: DevicePort = new FakeDevice();
   static permissions: PermissionsPort = new FakePermissions();
+  static storageQuota: StorageQuota = new FakeStorageQuota();
 }

@@ -101,6 +101,43 @@ describe('SQL driver contract (in-memory driver)', () => {
     expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'x' }]);
   });
 
+  it('runs a batch as one prepared statement over many rows, alone or inside a transaction', async () => {
+    const insert = 'INSERT INTO t (id, name, flag) VALUES (?, ?, ?)';
+    const first = await db.runBatch(insert, [
+      [1, 'a', true],
+      [2, "b'); DROP TABLE t; --", false],
+    ]);
+    expect(first).toEqual({ changes: 2, lastInsertRowid: 2 });
+    await db.transaction(async (tx) => {
+      await tx.runBatch('INSERT INTO t (id, name) VALUES (:id, :name)', [
+        { ':id': 3, ':name': 'c' },
+        { ':id': 4, ':name': 'd' },
+      ]);
+      expect((await tx.runBatch('UPDATE t SET flag = ? WHERE id = ?', [[1, 3], [1, 99]])).changes).toBe(1);
+    });
+    expect(await db.runBatch(insert, [])).toMatchObject({ changes: 0 });
+    expect(await db.all('SELECT id, name, flag FROM t ORDER BY id')).toEqual([
+      { id: 1, name: 'a', flag: 1 },
+      { id: 2, name: "b'); DROP TABLE t; --", flag: 0 },
+      { id: 3, name: 'c', flag: 1 },
+      { id: 4, name: 'd', flag: null },
+    ]);
+  });
+
+  it('keeps no row of a failing batch and leaves the surrounding transaction usable', async () => {
+    const insert = 'INSERT INTO t (id, name) VALUES (?, ?)';
+    await expect(db.runBatch(insert, [[1, 'a'], [1, 'duplicate']])).rejects.toThrow(/UNIQUE/);
+    expect(await db.all('SELECT * FROM t')).toEqual([]);
+    await db.transaction(async (tx) => {
+      await tx.run(insert, [5, 'before']);
+      await expect(tx.runBatch(insert, [[6, 'x'], [5, 'clash']])).rejects.toThrow(/UNIQUE/);
+      await tx.run(insert, [7, 'after']);
+    });
+    expect(await db.all('SELECT id FROM t ORDER BY id')).toEqual([{ id: 5 }, { id: 7 }]);
+    await expect(db.runBatch('INSERT INTO nowhere VALUES (?)', [[1]])).rejects.toThrow(/nowhere/);
+    await db.run(insert, [8, 'still works']);
+  });
+
   it('reads and writes the user version', async () => {
     expect(await db.getUserVersion()).toBe(0);
     await db.setUserVersion(17);

@@ -5,6 +5,7 @@ import { LocalStorageKeyValueStore } from './KeyValueStore';
 import { WebPermissions } from './Permissions';
 import { Platform } from './Platform';
 import { WebSecureStore } from './SecureStore';
+import { WebStorageQuota } from './StorageQuota';
 
 const SITE_SETTINGS_HELP =
   'This browser keeps the permissions of each site itself. Open the site settings (the icon beside the ' +
@@ -23,4 +24,5 @@ export function installWebPlatform(): void {
   Platform.secureStore = new WebSecureStore();
   Platform.device = new WebDevice(() => Platform.keyValue);
   Platform.permissions = new WebPermissions(() => GuiUtil.showAlert(SITE_SETTINGS_HELP));
+  Platform.storageQuota = new WebStorageQuota(navigator.storage);
 }

@@ -1,11 +1,14 @@
+import type { SqlExecutor } from '../../platform/SqlDriver';
 import { AppDatabase } from '../AppDatabase';
 import { OfflineMap, OfflineMapStatus } from '../model/OfflineMap';
 import { insertStatement, updateStatement } from './sql';
 
-/** The registry of offline maps (table offline_maps). */
+/** The registry of offline maps (table offline_maps); given an executor, every statement goes through it. */
 export class OfflineMapDao {
-  private db() {
-    return AppDatabase.instance.getDatabase();
+  constructor(private readonly executor?: SqlExecutor) {}
+
+  private db(): Promise<SqlExecutor> {
+    return this.executor ? Promise.resolve(this.executor) : AppDatabase.instance.getDatabase();
   }
 
   /** A plain insert: an already stored mapGuid fails, and the failure goes to the caller. */
@@ -22,6 +25,12 @@ export class OfflineMapDao {
 
   async delete(mapGuid: string): Promise<void> {
     await (await this.db()).run('DELETE FROM offline_maps WHERE mapGuid = ?', [mapGuid]);
+  }
+
+  /** The row of that map, or null. */
+  async getByGuid(mapGuid: string): Promise<OfflineMap | null> {
+    const row = await (await this.db()).get('SELECT * FROM offline_maps WHERE mapGuid = ?', [mapGuid]);
+    return row ? OfflineMap.fromJson(row) : null;
   }
 
   /** The user's maps, newest first. */
