@@ -17,6 +17,8 @@ export interface DemoServerOptions {
   offlinePollsToPrepare: number;
   /** Most tiles one offline package may hold. */
   offlineMaxTiles: number;
+  /** Where packages state their entries' sizes: in data descriptors (default) or local headers. */
+  packageEntrySizes?: 'descriptor' | 'header';
   /**
    * Accept a Microsoft account by its user name alone. This server cannot verify Microsoft tokens,
    * so only a test server does this.
