@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import { navigatorKey } from './appKeys';
 import { LoginScreen } from './screens/LoginScreen';
 import { loginScreenDeps } from './screens/loginScreenDeps';
+import { OfflineCreateScreen } from './screens/OfflineCreateScreen';
+import { OfflineMapsScreen } from './screens/OfflineMapsScreen';
+import { offlineCreateScreenDeps, offlineMapsScreenDeps } from './screens/offlineScreenDeps';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
 import * as A from './screens/ScreenArguments';
 import type { RouteBuilder, RouteSettings } from './toolkit';
@@ -41,8 +44,20 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: '/change_region', build: placeholder },
   { name: '/register', build: placeholder },
   { name: '/register_detail', argumentClass: A.RegisterDetailScreenArguments, build: placeholder },
-  { name: 'offline_maps', argumentClass: A.OfflineMapsScreenArguments, build: placeholder },
-  { name: 'offline_create', argumentClass: A.OfflineCreateScreenArguments, build: placeholder },
+  {
+    name: 'offline_maps',
+    argumentClass: A.OfflineMapsScreenArguments,
+    build: (args) => (
+      <OfflineMapsScreen args={args as A.OfflineMapsScreenArguments} deps={offlineMapsScreenDeps} />
+    ),
+  },
+  {
+    name: 'offline_create',
+    argumentClass: A.OfflineCreateScreenArguments,
+    build: (args) => (
+      <OfflineCreateScreen args={args as A.OfflineCreateScreenArguments} deps={offlineCreateScreenDeps} />
+    ),
+  },
   {
     name: 'offline_map',
     argumentClass: A.OfflineMapScreenArguments,

@@ -363,4 +363,5 @@ export const messagesAf = {
   notEnoughStorage: 'Nie genoeg vrye stoorplek vir hierdie kaart nie: dit benodig {neededSize} en {freeSize} is vry.',
   unpackingWithPercentage: 'Besig om uit te pak {percentText}%...',
   unsentChangesWillBeLost: '{quantity} onversonde veranderinge sal verlore gaan.',
+  couldNotDeleteMap: 'Kon nie die kaart uitvee nie.',
 } as const;

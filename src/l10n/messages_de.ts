@@ -369,4 +369,5 @@ export const messagesDe = {
   notEnoughStorage: 'Nicht genug freier Speicher für diese Karte: Sie benötigt {neededSize}, frei sind {freeSize}.',
   unpackingWithPercentage: 'Wird entpackt {percentText}%...',
   unsentChangesWillBeLost: '{quantity} nicht gesendete Änderungen gehen verloren.',
+  couldNotDeleteMap: 'Die Karte konnte nicht gelöscht werden.',
 } as const;

@@ -362,4 +362,5 @@ export const messagesEn = {
   notEnoughStorage: 'Not enough free storage for this map: it needs {neededSize} and {freeSize} is free.',
   unpackingWithPercentage: 'Unpacking {percentText}%...',
   unsentChangesWillBeLost: '{quantity} unsent changes will be lost.',
+  couldNotDeleteMap: 'Could not delete the map.',
 } as const;

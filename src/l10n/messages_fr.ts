@@ -367,4 +367,5 @@ export const messagesFr = {
   notEnoughStorage: "Pas assez d'espace de stockage libre pour cette carte : elle nécessite {neededSize} et {freeSize} sont libres.",
   unpackingWithPercentage: 'Décompression {percentText}%...',
   unsentChangesWillBeLost: '{quantity} modifications non envoyées seront perdues.',
+  couldNotDeleteMap: 'Impossible de supprimer la carte.',
 } as const;

@@ -361,4 +361,5 @@ export const messagesNl = {
   notEnoughStorage: 'Niet genoeg vrije opslag voor deze kaart: er is {neededSize} nodig en {freeSize} is vrij.',
   unpackingWithPercentage: 'Uitpakken {percentText}%...',
   unsentChangesWillBeLost: '{quantity} niet-verzonden wijzigingen gaan verloren.',
+  couldNotDeleteMap: 'De kaart kon niet worden verwijderd.',
 } as const;

@@ -24,6 +24,19 @@ export class DateTime {
     return DateTime.checked(year, month, day, hour, minute, second, microsecond, false);
   }
 
+  /** The wall-clock time of a Date in the device's zone, without a zone. */
+  static localOf(date: Date): DateTime {
+    return DateTime.local(
+      date.getFullYear(),
+      date.getMonth() + 1,
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+      date.getMilliseconds() * 1000,
+    );
+  }
+
   /**
    * Reads an ISO-8601 date or date-time ("2024-05-01", "2024-05-01T10:15:30.123456Z", "20240501 101530+0200").
    * A text with "Z" gives a UTC value; one with an offset gives the same instant in UTC; one with neither a

@@ -16,6 +16,26 @@ export class OfflineMapDao {
     await (await this.db()).run(...insertStatement('offline_maps', map.toJson()));
   }
 
+  /** Inserts the map unless its mapGuid is stored already; true when it was inserted. */
+  async insertIfAbsent(map: OfflineMap): Promise<boolean> {
+    return (await this.db()).transaction(async (tx) => {
+      if (await tx.get('SELECT 1 AS found FROM offline_maps WHERE mapGuid = ?', [map.mapGuid])) return false;
+      await tx.run(...insertStatement('offline_maps', map.toJson()));
+      return true;
+    });
+  }
+
+  /** Inserts the map, or writes every column into the row already stored under its mapGuid. */
+  async insertOrUpdate(map: OfflineMap): Promise<void> {
+    await (
+      await this.db()
+    ).transaction(async (tx) => {
+      if (await tx.get('SELECT 1 AS found FROM offline_maps WHERE mapGuid = ?', [map.mapGuid]))
+        await tx.run(...updateStatement('offline_maps', map.toJson(), 'mapGuid = ?', [map.mapGuid]));
+      else await tx.run(...insertStatement('offline_maps', map.toJson()));
+    });
+  }
+
   /** Writes every column into the row of the same mapGuid; no row, no change. */
   async update(map: OfflineMap): Promise<void> {
     await (
