@@ -65,8 +65,14 @@ export function entrySegments(name: string): string[] {
 }
 
 async function openEntries(blob: Blob): Promise<{ reader: ZipReader<Blob>; entries: Entry[] }> {
-  // callers already run off the page's thread (or in Node): zip.js starts no workers of its own
-  const reader = new ZipReader(new BlobReader(blob), { checkCrc32: true, useWebWorkers: false });
+  const reader = new ZipReader(new BlobReader(blob), {
+    checkCrc32: true,
+    // callers already run off the page's thread (or in Node): zip.js starts no workers of its own
+    useWebWorkers: false,
+    // Streaming writers (fflate's among them) set the data-descriptor flag in the local header only.
+    // Entries are read by the central directory alone; CRC and sizes are checked as they are written.
+    checkLocalDirectory: false,
+  });
   try {
     return { reader, entries: await reader.getEntries() };
   } catch (error) {
