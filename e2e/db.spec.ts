@@ -10,7 +10,10 @@ type WithDbCheck = Window & {
     write(value: string): Promise<boolean>;
     read(): Promise<string[]>;
     version(): Promise<number>;
-    batch(values: readonly string[], inTransaction: boolean): Promise<{ outcome: number | string; rows: string[] }>;
+    batch(
+      values: readonly string[],
+      inTransaction: boolean,
+    ): Promise<{ outcome: number | string; rows: string[] }>;
   };
 };
 
@@ -53,10 +56,10 @@ test('a batch insert crosses the worker as one request and a failing batch keeps
 }) => {
   assert.match(await openCheckPage(page), /^ready /);
   const batch = (values: string[], inTransaction: boolean) =>
-    page.evaluate(
-      ([v, t]) => (window as unknown as WithDbCheck).dbcheck.batch(v as string[], t as boolean),
-      [values, inTransaction] as const,
-    );
+    page.evaluate(([v, t]) => (window as unknown as WithDbCheck).dbcheck.batch(v as string[], t as boolean), [
+      values,
+      inTransaction,
+    ] as const);
   assert.deepEqual(await batch(['a', 'b', 'c'], false), { outcome: 3, rows: ['a', 'b', 'c'] });
   assert.deepEqual(await batch(['d', 'e'], true), { outcome: 2, rows: ['a', 'b', 'c', 'd', 'e'] });
   const failed = await batch(['f', 'a'], true);

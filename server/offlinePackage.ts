@@ -160,7 +160,11 @@ export function writeZip(out: ByteSink, entrySizes: EntrySizes, fill: (zip: ZipF
 }
 
 /** Writes a ZIP file entry by entry; gives its size in bytes. */
-export function writeZipFile(path: string, entrySizes: EntrySizes, fill: (zip: ZipFileWriter) => void): number {
+export function writeZipFile(
+  path: string,
+  entrySizes: EntrySizes,
+  fill: (zip: ZipFileWriter) => void,
+): number {
   const fd = openSync(path, 'w');
   try {
     return writeZip((chunk) => writeSync(fd, chunk), entrySizes, fill);
@@ -176,10 +180,14 @@ export function zipOf(
   compress = true,
 ): Buffer {
   const chunks: Uint8Array[] = [];
-  writeZip((c) => chunks.push(c), entrySizes, (zip) => {
-    for (const [name, data] of Object.entries(entries))
-      zip.add(name, typeof data === 'string' ? new TextEncoder().encode(data) : data, compress);
-  });
+  writeZip(
+    (c) => chunks.push(c),
+    entrySizes,
+    (zip) => {
+      for (const [name, data] of Object.entries(entries))
+        zip.add(name, typeof data === 'string' ? new TextEncoder().encode(data) : data, compress);
+    },
+  );
   return Buffer.concat(chunks);
 }
 
@@ -195,7 +203,11 @@ export interface PackageContent {
 }
 
 /** Streams the package into `path` and gives its size in bytes. */
-export function writePackage(path: string, opts: PackageContent, entrySizes: EntrySizes = 'descriptor'): number {
+export function writePackage(
+  path: string,
+  opts: PackageContent,
+  entrySizes: EntrySizes = 'descriptor',
+): number {
   const { area } = opts;
   return writeZipFile(path, entrySizes, (zip) => {
     zip.add(
@@ -216,18 +228,27 @@ export function writePackage(path: string, opts: PackageContent, entrySizes: Ent
       const layer = layerInWorkspace(l, null);
       zip.add(`params/layer/${id}.json`, json(envelope({ layers: [layer] })), true);
       zip.add(`params/layer/${id}/fields.json`, json(envelope({ layer, fields: l.fields })), true);
-      zip.add(`params/layer/${id}/edittemplates.json`, json(envelope({ editTemplates: l.editTemplates })), true);
+      zip.add(
+        `params/layer/${id}/edittemplates.json`,
+        json(envelope({ editTemplates: l.editTemplates })),
+        true,
+      );
       const features = l.features.filter((f) => {
         const b = featureBbox(f);
         return b !== null && bboxIntersects(b, box);
       });
-      zip.add(`vectors/${id}/layer.geojson`, json({ items: geomResult(features) as unknown as JsonObject }), true);
+      zip.add(
+        `vectors/${id}/layer.geojson`,
+        json({ items: geomResult(features) as unknown as JsonObject }),
+        true,
+      );
     }
     const renderer = new TileRenderer(opts.tileLayers);
     for (let z = area.zoomStart; z <= area.zoomEnd; z++) {
       const r = tileRange(area.west, area.south, area.east, area.north, z);
       for (let x = r.x0; x <= r.x1; x++)
-        for (let y = r.y0; y <= r.y1; y++) zip.add(`tiles/tile_${z}_${y}_${x}.jpg`, renderer.render(z, x, y), false);
+        for (let y = r.y0; y <= r.y1; y++)
+          zip.add(`tiles/tile_${z}_${y}_${x}.jpg`, renderer.render(z, x, y), false);
     }
   });
 }

@@ -10,7 +10,12 @@ const envelope = (result: unknown) => JSON.stringify({ result, apiResponse: { co
 
 /** The entries of a small valid package: one point layer of three features and one tile. */
 export function sampleEntries(guid = 'sample-map'): Record<string, Uint8Array | string> {
-  const layer = { layerId: SAMPLE_LAYER, layerCaption: 'Hydrants', primaryField: 'hydrant_id', geometryType: 'Point' };
+  const layer = {
+    layerId: SAMPLE_LAYER,
+    layerCaption: 'Hydrants',
+    primaryField: 'hydrant_id',
+    geometryType: 'Point',
+  };
   const features = [1, 2, 3].map((n) => ({
     type: 'Feature',
     id: `hydrants.${n}`,
@@ -75,9 +80,14 @@ export const PACKAGE_FIXTURES = {
   validWithHeaderSizes: () => zipOf(sampleEntries(), 'header'),
   /** Stored and deflated entries with data descriptors whose content holds ZIP signatures. */
   signatures: () =>
-    zipOf({ 'stored/a.bin': SIGNATURE_CONTENT, 'b.bin': SIGNATURE_CONTENT.slice().reverse() }, 'descriptor', false),
+    zipOf(
+      { 'stored/a.bin': SIGNATURE_CONTENT, 'b.bin': SIGNATURE_CONTENT.slice().reverse() },
+      'descriptor',
+      false,
+    ),
   /** Deflated entries with data descriptors whose content holds ZIP signatures. */
-  signaturesDeflated: () => zipOf({ 'a.bin': SIGNATURE_CONTENT, 'b/c.bin': SIGNATURE_CONTENT }, 'descriptor', true),
+  signaturesDeflated: () =>
+    zipOf({ 'a.bin': SIGNATURE_CONTENT, 'b/c.bin': SIGNATURE_CONTENT }, 'descriptor', true),
   /** A valid package after an entry that would climb out of the map's folder. */
   zipSlip: () => zipOf({ ...sampleEntries(), '../../x.jpg': 'escaped' }),
   absoluteName: () => zipOf({ ...sampleEntries(), '/abs': 'absolute' }),

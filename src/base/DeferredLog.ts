@@ -25,6 +25,7 @@ export class DeferredLog implements LogSink {
 
   /** Sends every held line to the logger, in order, and forgets them. */
   flushTo(logger: Logger): void {
-    for (const [level, message, error, stackTrace] of this.held.splice(0)) logger.log(level, message, error, stackTrace);
+    for (const [level, message, error, stackTrace] of this.held.splice(0))
+      logger.log(level, message, error, stackTrace);
   }
 }

@@ -19,7 +19,10 @@ interface DbCheck {
    * Inserts the values as one batch into a scratch table, inside a transaction when asked; gives the
    * rows changed, or the error's text when the batch failed, and the scratch table's values after.
    */
-  batch(values: readonly string[], inTransaction: boolean): Promise<{ outcome: number | string; rows: string[] }>;
+  batch(
+    values: readonly string[],
+    inTransaction: boolean,
+  ): Promise<{ outcome: number | string; rows: string[] }>;
 }
 
 const status = document.getElementById('status')!;

@@ -366,7 +366,8 @@ export const messagesDe = {
   uploadingContentType: '{exportedContent} wird hochgeladen...',
   zipError: 'ZIP-Datei konnte nicht erstellt werden: {failureText}',
   importingMap: 'Wird importiert...',
-  notEnoughStorage: 'Nicht genug freier Speicher für diese Karte: Sie benötigt {neededSize}, frei sind {freeSize}.',
+  notEnoughStorage:
+    'Nicht genug freier Speicher für diese Karte: Sie benötigt {neededSize}, frei sind {freeSize}.',
   unpackingWithPercentage: 'Wird entpackt {percentText}%...',
   unsentChangesWillBeLost: '{quantity} nicht gesendete Änderungen gehen verloren.',
   couldNotDeleteMap: 'Die Karte konnte nicht gelöscht werden.',

@@ -364,7 +364,8 @@ export const messagesFr = {
   uploadingContentType: 'Téléversement de {exportedContent}...',
   zipError: 'Échec de la création du fichier zip : {failureText}',
   importingMap: 'Importation...',
-  notEnoughStorage: "Pas assez d'espace de stockage libre pour cette carte : elle nécessite {neededSize} et {freeSize} sont libres.",
+  notEnoughStorage:
+    "Pas assez d'espace de stockage libre pour cette carte : elle nécessite {neededSize} et {freeSize} sont libres.",
   unpackingWithPercentage: 'Décompression {percentText}%...',
   unsentChangesWillBeLost: '{quantity} modifications non envoyées seront perdues.',
   couldNotDeleteMap: 'Impossible de supprimer la carte.',

@@ -113,7 +113,14 @@ describe('SQL driver contract (in-memory driver)', () => {
         { ':id': 3, ':name': 'c' },
         { ':id': 4, ':name': 'd' },
       ]);
-      expect((await tx.runBatch('UPDATE t SET flag = ? WHERE id = ?', [[1, 3], [1, 99]])).changes).toBe(1);
+      expect(
+        (
+          await tx.runBatch('UPDATE t SET flag = ? WHERE id = ?', [
+            [1, 3],
+            [1, 99],
+          ])
+        ).changes,
+      ).toBe(1);
     });
     expect(await db.runBatch(insert, [])).toMatchObject({ changes: 0 });
     expect(await db.all('SELECT id, name, flag FROM t ORDER BY id')).toEqual([
@@ -126,11 +133,21 @@ describe('SQL driver contract (in-memory driver)', () => {
 
   it('keeps no row of a failing batch and leaves the surrounding transaction usable', async () => {
     const insert = 'INSERT INTO t (id, name) VALUES (?, ?)';
-    await expect(db.runBatch(insert, [[1, 'a'], [1, 'duplicate']])).rejects.toThrow(/UNIQUE/);
+    await expect(
+      db.runBatch(insert, [
+        [1, 'a'],
+        [1, 'duplicate'],
+      ]),
+    ).rejects.toThrow(/UNIQUE/);
     expect(await db.all('SELECT * FROM t')).toEqual([]);
     await db.transaction(async (tx) => {
       await tx.run(insert, [5, 'before']);
-      await expect(tx.runBatch(insert, [[6, 'x'], [5, 'clash']])).rejects.toThrow(/UNIQUE/);
+      await expect(
+        tx.runBatch(insert, [
+          [6, 'x'],
+          [5, 'clash'],
+        ]),
+      ).rejects.toThrow(/UNIQUE/);
       await tx.run(insert, [7, 'after']);
     });
     expect(await db.all('SELECT id FROM t ORDER BY id')).toEqual([{ id: 5 }, { id: 7 }]);

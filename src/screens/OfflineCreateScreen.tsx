@@ -64,7 +64,12 @@ export function OfflineCreateScreen({
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="back" onClick={() => void navigatorKey.currentState?.maybePop()}>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label="back"
+            onClick={() => void navigatorKey.currentState?.maybePop()}
+          >
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" component="h1">
@@ -225,7 +230,11 @@ export function OfflineCreateScreen({
           <FormControl fullWidth error={state.maxZoomError !== null} sx={{ mt: 1 }}>
             <Select
               aria-labelledby="max-zoom-label"
-              value={state.maxZoom && state.maxZoomOptions.includes(state.maxZoom) ? String(state.maxZoom.level) : ''}
+              value={
+                state.maxZoom && state.maxZoomOptions.includes(state.maxZoom)
+                  ? String(state.maxZoom.level)
+                  : ''
+              }
               onChange={(e) => state.onMaxZoomLevelChanged(Number(e.target.value))}
             >
               {state.maxZoomOptions.map((z) => (

@@ -34,7 +34,11 @@ export type AreaMode = (typeof AreaMode)[keyof typeof AreaMode];
 
 export type OfflineCreateApi = Pick<
   TormeqApi,
-  'getProjects' | 'getLayerIndexes' | 'getAttributesSortedFiltered' | 'postOfflineTilesCount' | 'postOfflinePrepare'
+  | 'getProjects'
+  | 'getLayerIndexes'
+  | 'getAttributesSortedFiltered'
+  | 'postOfflineTilesCount'
+  | 'postOfflinePrepare'
 >;
 
 export interface OfflineCreateScreenDeps {
@@ -56,7 +60,10 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 function boxCentre(box: readonly unknown[] | null): MapPosition | null {
   if (!box || box.length !== 4 || !box.every((n) => typeof n === 'number' && Number.isFinite(n))) return null;
   const [x1, y1, x2, y2] = box as number[];
-  return { latitude: (Math.min(y1, y2) + Math.max(y1, y2)) / 2, longitude: (Math.min(x1, x2) + Math.max(x1, x2)) / 2 };
+  return {
+    latitude: (Math.min(y1, y2) + Math.max(y1, y2)) / 2,
+    longitude: (Math.min(x1, x2) + Math.max(x1, x2)) / 2,
+  };
 }
 
 export class OfflineCreateScreenState extends ScreenState {

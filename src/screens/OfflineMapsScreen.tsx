@@ -37,7 +37,12 @@ export function OfflineMapsScreen({
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="back" onClick={() => void navigatorKey.currentState?.maybePop()}>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label="back"
+            onClick={() => void navigatorKey.currentState?.maybePop()}
+          >
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
@@ -73,14 +78,29 @@ export function OfflineMapsScreen({
             ))}
           </List>
         ) : (
-          <Box sx={{ flexGrow: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3 }}>
+          <Box
+            sx={{
+              flexGrow: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1,
+              p: 3,
+            }}
+          >
             <MapOutlined sx={{ fontSize: 60, color: 'grey.500' }} />
             <Typography sx={{ fontWeight: 'bold' }}>{loc.noOfflineMaps}</Typography>
             <Typography>{loc.tapPlusToGetStarted}</Typography>
           </Box>
         )}
       </Box>
-      <Fab color="primary" aria-label="add" sx={{ position: 'fixed', right: 16, bottom: 16 }} onClick={() => void state.onAddPressed()}>
+      <Fab
+        color="primary"
+        aria-label="add"
+        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        onClick={() => void state.onAddPressed()}
+      >
         <Add />
       </Fab>
     </Box>

@@ -4,13 +4,13 @@ import { OfflineMapDao } from '../db/dao/OfflineMapDao';
 import { OfflineFeature } from '../db/model/OfflineFeature';
 import { OfflineMap } from '../db/model/OfflineMap';
 import { Session } from '../session';
-import { ManualScheduler, until, useOfflineTestWorld } from '../util/offlineTestWorld';
+import { ManualScheduler, until, offlineTestWorld } from '../util/offlineTestWorld';
 import { OfflineMapListTileState } from '../widgets/OfflineMapListTileState';
 import { MapState } from './MapState';
 import { OfflineMapsScreenState } from './OfflineMapsScreenState';
 import { OfflineCreateScreenArguments, OfflineMapsScreenArguments } from './ScreenArguments';
 
-const w = useOfflineTestWorld();
+const w = offlineTestWorld();
 
 const mapState = new MapState({
   center: { latitude: -33.2176, longitude: 22.0276 },
@@ -21,7 +21,14 @@ const mapState = new MapState({
 });
 
 function record(mapGuid: string, status = 'Requested', extra: Partial<OfflineMap> = {}): OfflineMap {
-  return new OfflineMap({ mapGuid, userId: 11, name: `Map ${mapGuid}`, createdDate: '2024-05-01T10:00:00.000', status, ...extra });
+  return new OfflineMap({
+    mapGuid,
+    userId: 11,
+    name: `Map ${mapGuid}`,
+    createdDate: '2024-05-01T10:00:00.000',
+    status,
+    ...extra,
+  });
 }
 
 const stored = (guid: string) => new OfflineMapDao().getByGuid(guid);
@@ -45,7 +52,12 @@ async function openList(scheduler = new ManualScheduler()) {
 }
 
 function row(list: OfflineMapsScreenState, map: OfflineMap): OfflineMapListTileState {
-  const tile = new OfflineMapListTileState(map, list.onMapDelete, list.onDownloadStatusChanged, list.tileDeps);
+  const tile = new OfflineMapListTileState(
+    map,
+    list.onMapDelete,
+    list.onDownloadStatusChanged,
+    list.tileDeps,
+  );
   tile.attach();
   return tile;
 }
@@ -115,7 +127,12 @@ describe('the row of a map that the server prepares', () => {
     ['Gone', null, null, null],
   ])('a %s map (size %s) reads %j', (status, downloadSize, text, leading) => {
     const { list } = makeList();
-    const tile = new OfflineMapListTileState(record('m', status, { downloadSize }), list.onMapDelete, list.onDownloadStatusChanged, list.tileDeps);
+    const tile = new OfflineMapListTileState(
+      record('m', status, { downloadSize }),
+      list.onMapDelete,
+      list.onDownloadStatusChanged,
+      list.tileDeps,
+    );
     tile.updateGui();
     expect([tile.statusText, tile.leading]).toEqual([text, leading]);
   });
@@ -161,7 +178,10 @@ describe('the list', () => {
       ['INFO', `The offline job ${guid} has no queued date; stored with the local time`],
       ['WARNING', 'Skipped the offline job "../photos": not a plain name'],
     ]);
-    jobs.splice(jobs.findIndex((j) => j.guid === '../photos'), 1);
+    jobs.splice(
+      jobs.findIndex((j) => j.guid === '../photos'),
+      1,
+    );
   });
 
   it('asks the size only of prepared maps that have none', async () => {
@@ -172,9 +192,12 @@ describe('the list', () => {
     w.server.addFault({ path: '/offline/size/p-none', body: { size: 777, apiResponse } });
     w.server.addFault({ path: '/offline/status', body: statusAnswer('x', 10) });
     await openList();
-    expect(w.requests().filter((r) => r.startsWith('GET /offline/size/')).map((r) => r.split('?')[0])).toEqual([
-      'GET /offline/size/p-none',
-    ]);
+    expect(
+      w
+        .requests()
+        .filter((r) => r.startsWith('GET /offline/size/'))
+        .map((r) => r.split('?')[0]),
+    ).toEqual(['GET /offline/size/p-none']);
     expect((await stored('p-none'))!.downloadSize).toBe(777);
   });
 
@@ -201,7 +224,16 @@ describe('the list', () => {
   it('delete all names the unsent changes that would be lost and removes every map', async () => {
     await new OfflineMapDao().save(record('m1', 'Downloaded'));
     await new OfflineMapDao().save(record('m2', 'Downloaded'));
-    await new OfflineFeatureDao().save(new OfflineFeature({ layerId: 1, mapGuid: 'm2', featureId: 'f', primaryId: '0', featureJson: '{}', isNew: 1 }));
+    await new OfflineFeatureDao().save(
+      new OfflineFeature({
+        layerId: 1,
+        mapGuid: 'm2',
+        featureId: 'f',
+        primaryId: '0',
+        featureJson: '{}',
+        isNew: 1,
+      }),
+    );
     const { list } = await openList();
     await list.onDeleteAllPressed();
     expect(w.gui.confirms[0]).toMatchObject({
@@ -209,7 +241,9 @@ describe('the list', () => {
       cancelLabel: 'Cancel',
       confirmLabel: 'Delete',
     });
-    expect(w.requests()).toContain('DELETE /offline/user/11?token=' + encodeURIComponent(Session.instance.token!));
+    expect(w.requests()).toContain(
+      'DELETE /offline/user/11?token=' + encodeURIComponent(Session.instance.token!),
+    );
     expect(list.maps).toEqual([]);
   });
 
@@ -218,7 +252,10 @@ describe('the list', () => {
     list.onDownloadStatusChanged('m1', true);
     expect(await list.onWillPop()).toBe(false);
     expect(w.gui.alerts).toEqual([
-      { title: 'Download in Progress', message: 'You have active downloads. Please cancel them before leaving this screen.' },
+      {
+        title: 'Download in Progress',
+        message: 'You have active downloads. Please cancel them before leaving this screen.',
+      },
     ]);
     list.onDownloadStatusChanged('m1', false);
     expect(await list.onWillPop()).toBe(true);
@@ -240,7 +277,16 @@ describe('the list', () => {
 describe('a row', () => {
   it('deletes the map on the device when the server answers 500, and says so', async () => {
     await new OfflineMapDao().save(record('m1', 'Downloaded'));
-    await new OfflineFeatureDao().save(new OfflineFeature({ layerId: 1, mapGuid: 'm1', featureId: 'f', primaryId: '5', featureJson: '{}', isModified: 1 }));
+    await new OfflineFeatureDao().save(
+      new OfflineFeature({
+        layerId: 1,
+        mapGuid: 'm1',
+        featureId: 'f',
+        primaryId: '5',
+        featureJson: '{}',
+        isModified: 1,
+      }),
+    );
     const { list } = await openList();
     w.server.addFault({ method: 'DELETE', path: '/offline/guid/m1', status: 500, body: 'boom' });
     await row(list, list.maps[0]).onDeletePressed();
@@ -270,7 +316,11 @@ describe('a row', () => {
     Session.instance.activeLayer = { layerId: 1 } as never;
     const opening = tile.onMapTap();
     expect(w.nav.top!.name).toBe('offline_map');
-    expect([Session.instance.isOffline, Session.instance.offlineMap, Session.instance.activeLayer]).toEqual([true, map, null]);
+    expect([Session.instance.isOffline, Session.instance.offlineMap, Session.instance.activeLayer]).toEqual([
+      true,
+      map,
+      null,
+    ]);
     w.nav.pop();
     await opening;
     expect([Session.instance.isOffline, Session.instance.offlineMap]).toEqual([false, null]);

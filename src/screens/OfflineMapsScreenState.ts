@@ -127,7 +127,9 @@ export class OfflineMapsScreenState extends ScreenState {
     for (const job of answer.result) {
       if (known.has(job.guid)) continue;
       if (!AppUtil.isValidOfflineMapId(job.guid)) {
-        this.log.warning(`Skipped the offline job ${JSON.stringify(job.guid.slice(0, 200))}: not a plain name`);
+        this.log.warning(
+          `Skipped the offline job ${JSON.stringify(job.guid.slice(0, 200))}: not a plain name`,
+        );
         continue;
       }
       const map = new OfflineMap({
@@ -153,7 +155,9 @@ export class OfflineMapsScreenState extends ScreenState {
     const dao = new OfflineMapDao();
     for (const map of await dao.getAllForUser(this.userId)) {
       if (map.status !== OfflineMapStatus.prepared || map.downloadSize !== null) continue;
-      const size = await this.deps.api().getOfflineDownloadSize(new OfflineDownloadSizeRequest({ guid: map.mapGuid }));
+      const size = await this.deps
+        .api()
+        .getOfflineDownloadSize(new OfflineDownloadSizeRequest({ guid: map.mapGuid }));
       if (size === null) continue;
       const stored = (await dao.getByGuid(map.mapGuid)) ?? map;
       stored.downloadSize = size;
@@ -202,7 +206,9 @@ export class OfflineMapsScreenState extends ScreenState {
   async onDeleteAllPressed(): Promise<void> {
     if (!(await this.confirmDeleteAll()) || !this.mounted) return;
     this.setState(() => (this.busy = true));
-    const deleted = await this.deps.api().deleteAllOfflineJobs(new DeleteAllOfflineJobsRequest({ userId: this.userId }));
+    const deleted = await this.deps
+      .api()
+      .deleteAllOfflineJobs(new DeleteAllOfflineJobsRequest({ userId: this.userId }));
     if (!this.mounted) return;
     this.setState(() => (this.busy = false));
     if (deleted === null) return;

@@ -8,9 +8,9 @@ import { OfflineMap } from '../db/model/OfflineMap';
 import { Platform } from '../platform/Platform';
 import { FakeStorageQuota } from '../platform/StorageQuota';
 import { OfflineMapDownload } from './OfflineMapDownload';
-import { until, useOfflineTestWorld } from './offlineTestWorld';
+import { until, offlineTestWorld } from './offlineTestWorld';
 
-const w = useOfflineTestWorld();
+const w = offlineTestWorld();
 
 async function storedMap(guid: string, extra: Partial<OfflineMap> = {}): Promise<OfflineMap> {
   const map = new OfflineMap({
@@ -58,7 +58,9 @@ describe('a download', () => {
     });
     expect(stored.centerLatitude).toBeCloseTo(-33.2176, 6);
     expect(stored.centerLongitude).toBeCloseTo(22.02765, 6);
-    expect((await new OfflineLayerDao().getAllByMapGuid(guid)).map((l) => l.layerId)).toEqual([101, 102, 103, 6005]);
+    expect((await new OfflineLayerDao().getAllByMapGuid(guid)).map((l) => l.layerId)).toEqual([
+      101, 102, 103, 6005,
+    ]);
     expect((await new OfflineFeatureDao().getAll(6005, guid)).length).toBeGreaterThan(0);
     expect(await w.files.exists(`${folderOf(guid)}/meta_data.json`)).toBe(true);
     expect(await w.files.exists(`${folderOf(guid)}.zip`)).toBe(false);
@@ -115,24 +117,37 @@ describe('a download', () => {
       'a feature without an id',
       zipOf({
         ...sampleEntries(),
-        'vectors/12/layer.geojson': JSON.stringify({ items: { type: 'FeatureCollection', features: [{ type: 'Feature', properties: { hydrant_id: 1 } }] } }),
+        'vectors/12/layer.geojson': JSON.stringify({
+          items: {
+            type: 'FeatureCollection',
+            features: [{ type: 'Feature', properties: { hydrant_id: 1 } }],
+          },
+        }),
       }),
       /^Failed to import features$/,
     ],
-  ])('that fails to import (%s) stores no row, leaves "Prepared", removes the folder and keeps the package', async (_name, bytes, text) => {
-    const guid = await w.preparedJob();
-    w.server.replacePackage(guid, bytes);
-    const outcome = await new OfflineMapDownload(await storedMap(guid), () => w.api).run();
-    expect(outcome).toMatchObject({ kind: 'failed', message: expect.stringMatching(text) });
-    expect(await stateOf(guid)).toEqual({ status: 'Prepared', layers: 0, folder: false, package: true });
-    expect((await new OfflineFeatureDao().getAll(12, guid)).length).toBe(0);
-  });
+  ])(
+    'that fails to import (%s) stores no row, leaves "Prepared", removes the folder and keeps the package',
+    async (_name, bytes, text) => {
+      const guid = await w.preparedJob();
+      w.server.replacePackage(guid, bytes);
+      const outcome = await new OfflineMapDownload(await storedMap(guid), () => w.api).run();
+      expect(outcome).toMatchObject({ kind: 'failed', message: expect.stringMatching(text) });
+      expect(await stateOf(guid)).toEqual({ status: 'Prepared', layers: 0, folder: false, package: true });
+      expect((await new OfflineFeatureDao().getAll(12, guid)).length).toBe(0);
+    },
+  );
 
   it('refuses a package that does not fit the free storage before writing anything', async () => {
     const guid = await w.preparedJob();
     Platform.storageQuota = new FakeStorageQuota({ usage: 900_000, quota: 1_000_000 });
     const outcome = await new OfflineMapDownload(await storedMap(guid), () => w.api).run();
-    expect(outcome).toMatchObject({ kind: 'failed', message: expect.stringMatching(/^Not enough free storage for this map: it needs 16\.\d MB and 97\.7 KB is free\.$/) });
+    expect(outcome).toMatchObject({
+      kind: 'failed',
+      message: expect.stringMatching(
+        /^Not enough free storage for this map: it needs 16\.\d MB and 97\.7 KB is free\.$/,
+      ),
+    });
     expect(await stateOf(guid)).toEqual({ status: 'Prepared', layers: 0, folder: false, package: true });
   });
 

@@ -151,7 +151,9 @@ export class OfflineMapDownload extends Listenable {
 
       this.report('import', null);
       const stored = await this.importInOneTransaction();
-      await files.delete(packagePath).catch((e: unknown) => log.warning(`Could not delete ${packagePath}`, e));
+      await files
+        .delete(packagePath)
+        .catch((e: unknown) => log.warning(`Could not delete ${packagePath}`, e));
       return { kind: 'downloaded', map: stored };
     } catch (error) {
       const damaged = isDamagedPackage(error);
@@ -201,8 +203,11 @@ export class OfflineMapDownload extends Listenable {
 
   private async cleanUp(folder: string | null, packagePath: string | null, dropPackage: boolean) {
     const files = Platform.files;
-    if (folder) await files.deleteRecursive(folder).catch((e: unknown) => log.warning(`Could not delete ${folder}`, e));
+    if (folder)
+      await files.deleteRecursive(folder).catch((e: unknown) => log.warning(`Could not delete ${folder}`, e));
     if (packagePath && dropPackage)
-      await files.delete(packagePath).catch((e: unknown) => log.warning(`Could not delete ${packagePath}`, e));
+      await files
+        .delete(packagePath)
+        .catch((e: unknown) => log.warning(`Could not delete ${packagePath}`, e));
   }
 }

@@ -92,7 +92,10 @@ describe('unpacking', () => {
     await unpackPackage(blob(PACKAGE_FIXTURES.validWithHeaderSizes()), files, folder);
     const fromHeaders = await tree(folder);
     const expected = Object.fromEntries(
-      Object.entries(sampleEntries()).map(([k, v]) => [k, typeof v === 'string' ? new TextEncoder().encode(v) : v]),
+      Object.entries(sampleEntries()).map(([k, v]) => [
+        k,
+        typeof v === 'string' ? new TextEncoder().encode(v) : v,
+      ]),
     );
     expect(fromDescriptors).toEqual(expected);
     expect(fromHeaders).toEqual(expected);
@@ -123,14 +126,16 @@ describe('unpacking', () => {
     const broken = Object.assign(Object.create(files) as NodeFiles, {
       openWrite: () => Promise.reject(new Error('quota exceeded')),
     });
-    await expect(unpackPackage(blob(PACKAGE_FIXTURES.valid()), broken, folder)).rejects.toThrow(PackageWriteError);
+    await expect(unpackPackage(blob(PACKAGE_FIXTURES.valid()), broken, folder)).rejects.toThrow(
+      PackageWriteError,
+    );
   });
 
   it('an abort stops the unpacking', async () => {
     const abort = new AbortController();
     abort.abort(new Error('stopped'));
-    await expect(unpackPackage(blob(PACKAGE_FIXTURES.valid()), files, folder, undefined, abort.signal)).rejects.toThrow(
-      'stopped',
-    );
+    await expect(
+      unpackPackage(blob(PACKAGE_FIXTURES.valid()), files, folder, undefined, abort.signal),
+    ).rejects.toThrow('stopped');
   });
 });

@@ -50,7 +50,8 @@ export const ENTRIES_IN_FLIGHT = 8;
  * One final "/" (a folder entry) is allowed.
  */
 export function entrySegments(name: string): string[] {
-  const refuse = (why: string) => new DamagedPackageError(`unsafe entry name ${JSON.stringify(name)} (${why})`);
+  const refuse = (why: string) =>
+    new DamagedPackageError(`unsafe entry name ${JSON.stringify(name)} (${why})`);
   if (name.includes('\0')) throw refuse('NUL');
   if (name.includes('\\')) throw refuse('backslash');
   if (name.startsWith('/')) throw refuse('absolute');
@@ -148,7 +149,9 @@ async function writeEntry(
     await sink.abort().catch(() => undefined);
     if (error instanceof DamagedPackageError || error instanceof PackageWriteError) throw error;
     if (signal?.aborted) throw signal.reason ?? error;
-    throw new DamagedPackageError(`entry ${entry.filename}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new DamagedPackageError(
+      `entry ${entry.filename}: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 

@@ -8,14 +8,20 @@ import { OfflineFeature } from '../db/model/OfflineFeature';
 import { OfflineLayer } from '../db/model/OfflineLayer';
 import { OfflineMap } from '../db/model/OfflineMap';
 import { OfflinePhoto } from '../db/model/OfflinePhoto';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase as withTestDatabase } from '../db/testing';
 import { AppDatabase } from '../db/AppDatabase';
 import { NodeFiles } from '../platform/FilesNode';
 import { Platform } from '../platform/Platform';
 import { OfflineUtil } from './OfflineUtil';
 
 const GUID = 'map-1';
-const map = new OfflineMap({ mapGuid: GUID, userId: 11, name: 'Town', createdDate: '2024-05-01T10:00:00.000', status: 'Prepared' });
+const map = new OfflineMap({
+  mapGuid: GUID,
+  userId: 11,
+  name: 'Town',
+  createdDate: '2024-05-01T10:00:00.000',
+  status: 'Prepared',
+});
 const envelope = (result: unknown) => ({ result, apiResponse: { code: 200, message: 'OK' } });
 const layer = (layerId: number, primaryField: string | null = 'pid') => ({
   layerId,
@@ -23,14 +29,18 @@ const layer = (layerId: number, primaryField: string | null = 'pid') => ({
   primaryField,
   geometryType: 'Point',
 });
-const point = (id: string, properties: Record<string, unknown>, geometry: unknown = { type: 'Point', coordinates: [22.5, -33.2] }) => ({
+const point = (
+  id: string,
+  properties: Record<string, unknown>,
+  geometry: unknown = { type: 'Point', coordinates: [22.5, -33.2] },
+) => ({
   type: 'Feature',
   id,
   geometry,
   properties,
 });
 
-const t = useTestDatabase();
+const t = withTestDatabase();
 let files: NodeFiles;
 const folder = () => `${files.documentsDirectory}/offline/${GUID}`;
 
@@ -46,7 +56,10 @@ async function layOut(entries: Record<string, unknown>): Promise<void> {
 function params(l: ReturnType<typeof layer>): Record<string, unknown> {
   return {
     [`params/layer/${l.layerId}.json`]: envelope({ layers: [l] }),
-    [`params/layer/${l.layerId}/fields.json`]: envelope({ layer: l, fields: [{ fieldName: 'pid', fieldCaption: 'Id', fieldType: 'int', fieldSize: 0 }] }),
+    [`params/layer/${l.layerId}/fields.json`]: envelope({
+      layer: l,
+      fields: [{ fieldName: 'pid', fieldCaption: 'Id', fieldType: 'int', fieldSize: 0 }],
+    }),
     [`params/layer/${l.layerId}/edittemplates.json`]: envelope({}),
   };
 }
@@ -85,8 +98,14 @@ describe('importLayerParams', () => {
 
   it.each([
     ['fields.json is missing', (p: Record<string, unknown>) => delete p['params/layer/12/fields.json']],
-    ['the layers list is empty', (p: Record<string, unknown>) => (p['params/layer/12.json'] = envelope({ layers: [] }))],
-    ['fields.json has no layer', (p: Record<string, unknown>) => (p['params/layer/12/fields.json'] = envelope({ fields: [] }))],
+    [
+      'the layers list is empty',
+      (p: Record<string, unknown>) => (p['params/layer/12.json'] = envelope({ layers: [] })),
+    ],
+    [
+      'fields.json has no layer',
+      (p: Record<string, unknown>) => (p['params/layer/12/fields.json'] = envelope({ fields: [] })),
+    ],
     ['a file is no JSON', (p: Record<string, unknown>) => (p['params/layer/12/edittemplates.json'] = '{')],
   ])('fails when %s, with a SEVERE line', async (_name, spoil) => {
     const entries = params(layer(12));
@@ -122,22 +141,67 @@ describe('importFeatures', () => {
 
   it.each([
     ['Point', { type: 'Point', coordinates: [22.5, -33.2] }, -33.2, 22.5],
-    ['LineString', { type: 'LineString', coordinates: [[22.1, -33.1], [22.2, -33.3]] }, -33.1, 22.1],
-    ['Polygon', { type: 'Polygon', coordinates: [[[22.3, -33.4], [22.4, -33.4], [22.4, -33.5], [22.3, -33.4]]] }, -33.4, 22.3],
-    ['MultiPolygon', { type: 'MultiPolygon', coordinates: [[[[22.3, -33.4], [22.4, -33.4], [22.3, -33.4]]]] }, null, null],
+    [
+      'LineString',
+      {
+        type: 'LineString',
+        coordinates: [
+          [22.1, -33.1],
+          [22.2, -33.3],
+        ],
+      },
+      -33.1,
+      22.1,
+    ],
+    [
+      'Polygon',
+      {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [22.3, -33.4],
+            [22.4, -33.4],
+            [22.4, -33.5],
+            [22.3, -33.4],
+          ],
+        ],
+      },
+      -33.4,
+      22.3,
+    ],
+    [
+      'MultiPolygon',
+      {
+        type: 'MultiPolygon',
+        coordinates: [
+          [
+            [
+              [22.3, -33.4],
+              [22.4, -33.4],
+              [22.3, -33.4],
+            ],
+          ],
+        ],
+      },
+      null,
+      null,
+    ],
     ['no geometry', null, null, null],
-  ])('a %s feature is stored at its representative position', async (_name, geometry, latitude, longitude) => {
-    expect(await importWith([point('f1', { pid: 1, name: 'x' }, geometry)])).toBe(true);
-    const [row] = await featureRows(12);
-    expect([row.latitude, row.longitude, row.isNew, row.isModified]).toEqual([latitude, longitude, 0, 0]);
-    expect(JSON.parse(row.featureJson)).toEqual({
-      type: 'Feature',
-      id: 'f1',
-      geometry: geometry === null ? null : { ...geometry, geometries: null },
-      properties: { pid: 1, name: 'x' },
-      geometryName: null,
-    });
-  });
+  ])(
+    'a %s feature is stored at its representative position',
+    async (_name, geometry, latitude, longitude) => {
+      expect(await importWith([point('f1', { pid: 1, name: 'x' }, geometry)])).toBe(true);
+      const [row] = await featureRows(12);
+      expect([row.latitude, row.longitude, row.isNew, row.isModified]).toEqual([latitude, longitude, 0, 0]);
+      expect(JSON.parse(row.featureJson)).toEqual({
+        type: 'Feature',
+        id: 'f1',
+        geometry: geometry === null ? null : { ...geometry, geometries: null },
+        properties: { pid: 1, name: 'x' },
+        geometryName: null,
+      });
+    },
+  );
 
   it('gives no features to a layer without a primary field or without a stored layer row', async () => {
     await layOut({
@@ -149,14 +213,25 @@ describe('importFeatures', () => {
     await OfflineUtil.importLayerParams(map);
     // layer 14 is stored for another map only
     await new OfflineLayerDao().save(
-      new OfflineLayer({ layerId: 14, mapGuid: 'other', layerJson: JSON.stringify(layer(14)), fieldsJson: '[]', editTemplatesJson: '[]' }),
+      new OfflineLayer({
+        layerId: 14,
+        mapGuid: 'other',
+        layerJson: JSON.stringify(layer(14)),
+        fieldsJson: '[]',
+        editTemplatesJson: '[]',
+      }),
     );
     expect(await OfflineUtil.importFeatures(map)).toBe(true);
     for (const id of [12, 13, 14]) expect(await featureRows(id)).toEqual([]);
   });
 
   it('skips a layer folder without layer.geojson with an INFO line, and folders that are no layer id', async () => {
-    await layOut({ ...params(layer(12)), 'vectors/12/other.json': '{}', ...vectors(7, []), 'vectors/12abc/layer.geojson': '{' });
+    await layOut({
+      ...params(layer(12)),
+      'vectors/12/other.json': '{}',
+      ...vectors(7, []),
+      'vectors/12abc/layer.geojson': '{',
+    });
     await OfflineUtil.importLayerParams(map);
     expect(await OfflineUtil.importFeatures(map)).toBe(true);
     expect(t.messages('OfflineUtil')).toContain('Geojson file not found for layer 12. Skipping');
@@ -168,7 +243,10 @@ describe('importFeatures', () => {
   ])('fails when %s, with "Could not import features"', async (_name, features) => {
     if (features) expect(await importWith(features)).toBe(false);
     else {
-      await layOut({ ...params(layer(12)), 'vectors/12/layer.geojson': { type: 'FeatureCollection', features: [] } });
+      await layOut({
+        ...params(layer(12)),
+        'vectors/12/layer.geojson': { type: 'FeatureCollection', features: [] },
+      });
       await OfflineUtil.importLayerParams(map);
       expect(await OfflineUtil.importFeatures(map)).toBe(false);
     }
@@ -207,20 +285,39 @@ describe('getOfflineMetaData', () => {
     ['three numbers in bounding_box', [-33.2, 22.0, -33.3], /bounding_box/],
   ])('raises for %s', async (_name, box, error) => {
     if (box)
-      await layOut({ 'meta_data.json': { map_id: GUID, display_name: 'x', activeLayer: 1, bounding_box: box, min_zoom: 14, max_zoom: 15 } });
+      await layOut({
+        'meta_data.json': {
+          map_id: GUID,
+          display_name: 'x',
+          activeLayer: 1,
+          bounding_box: box,
+          min_zoom: 14,
+          max_zoom: 15,
+        },
+      });
     await expect(OfflineUtil.getOfflineMetaData(GUID)).rejects.toThrow(error);
   });
 });
 
 describe('deleteMap and countPendingForMap', () => {
   const photo = (id: number, mapGuid: string) =>
-    new OfflinePhoto({ id, layerId: 12, mapGuid, featureId: 'f1', primaryId: '0', info: '{}', filePath: `${files.documentsDirectory}/photos/${id}.jpg` });
+    new OfflinePhoto({
+      id,
+      layerId: 12,
+      mapGuid,
+      featureId: 'f1',
+      primaryId: '0',
+      info: '{}',
+      filePath: `${files.documentsDirectory}/photos/${id}.jpg`,
+    });
   const feature = (id: string, mapGuid: string, flags: Partial<OfflineFeature> = {}) =>
     new OfflineFeature({ layerId: 12, mapGuid, featureId: id, primaryId: '5', featureJson: '{}', ...flags });
 
   async function store(mapGuid: string) {
     await new OfflineMapDao().save(new OfflineMap({ ...map, mapGuid }));
-    await new OfflineLayerDao().save(new OfflineLayer({ layerId: 12, mapGuid, layerJson: '{}', fieldsJson: '[]', editTemplatesJson: '[]' }));
+    await new OfflineLayerDao().save(
+      new OfflineLayer({ layerId: 12, mapGuid, layerJson: '{}', fieldsJson: '[]', editTemplatesJson: '[]' }),
+    );
     await new OfflineFeatureDao().save(feature('plain', mapGuid));
     await new OfflineFeatureDao().save(feature('new', mapGuid, { isNew: 1 }));
     await new OfflineFeatureDao().save(feature('edited', mapGuid, { isModified: 1 }));

@@ -73,7 +73,8 @@ export class WorkerPackageJobs implements OfflinePackageJobs {
         worker.terminate();
         fn();
       };
-      const onAbort = () => end(() => reject(hooks.signal?.reason ?? new DOMException('Aborted', 'AbortError')));
+      const onAbort = () =>
+        end(() => reject(hooks.signal?.reason ?? new DOMException('Aborted', 'AbortError')));
       if (hooks.signal?.aborted) {
         onAbort();
         return;

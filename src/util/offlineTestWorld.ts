@@ -13,7 +13,7 @@ import { ApiUtil } from '../api/ApiUtil';
 import { HttpOverrides } from '../api/HttpOverrides';
 import { installNodeHttpBackend } from '../api/HttpOverridesNode';
 import { TormeqApi } from '../api/TormeqApi';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase as withTestDatabase } from '../db/testing';
 import { F, Flavor } from '../flavors';
 import { GuiUtil, createGuiTestHook, type GuiTestHook } from '../gui/GuiUtil';
 import { AppLocalizations } from '../l10n/AppLocalizations';
@@ -67,7 +67,7 @@ export interface OfflineTestWorld {
   files: NodeFiles;
   nav: Navigator;
   gui: GuiTestHook;
-  db: ReturnType<typeof useTestDatabase>;
+  db: ReturnType<typeof withTestDatabase>;
   api: TormeqApi;
   /** API requests since the test began, below the prefix, as "METHOD /path?query". */
   requests(): string[];
@@ -79,8 +79,8 @@ export interface OfflineTestWorld {
   preparedJob(displayName?: string): Promise<string>;
 }
 
-export function useOfflineTestWorld(options: { pollsToPrepare?: number } = {}): OfflineTestWorld {
-  const db = useTestDatabase();
+export function offlineTestWorld(options: { pollsToPrepare?: number } = {}): OfflineTestWorld {
+  const db = withTestDatabase();
   let dataDir = '';
   const world = { db, api: new TormeqApi() } as OfflineTestWorld;
   const call = async (method: string, path: string, body?: unknown) => {

@@ -38,7 +38,8 @@ export function AreaPreviewMap({ area, height = 180 }: { area: MapBounds | null;
 
   const [north, south, east, west] = area ? [area.north, area.south, area.east, area.west] : [];
   useEffect(() => {
-    if (!view || north === undefined || south === undefined || east === undefined || west === undefined) return;
+    if (!view || north === undefined || south === undefined || east === undefined || west === undefined)
+      return;
     const { L, map } = view;
     const bounds = L.latLngBounds([south, west], [north, east]);
     const outline = L.rectangle(bounds, { color: '#d32f2f', weight: 2, fillOpacity: 0.1 }).addTo(map);

@@ -17,7 +17,8 @@ export function OfflineMapListTile(props: {
 }) {
   const loc = AppLocalizations.current;
   const state = useScreenState(
-    () => new OfflineMapListTileState(props.map, props.onMapDelete, props.onDownloadStatusChanged, props.deps),
+    () =>
+      new OfflineMapListTileState(props.map, props.onMapDelete, props.onDownloadStatusChanged, props.deps),
   );
   state.updateGui();
   const name = state.map.name;
@@ -28,14 +29,23 @@ export function OfflineMapListTile(props: {
       break;
     case 'download':
       leading = (
-        <IconButton size="small" aria-label={`download ${name}`} onClick={() => void state.onDownloadPressed()}>
+        <IconButton
+          size="small"
+          aria-label={`download ${name}`}
+          onClick={() => void state.onDownloadPressed()}
+        >
           <Download />
         </IconButton>
       );
       break;
     case 'cancel':
       leading = (
-        <IconButton size="small" color="error" aria-label={`cancel download of ${name}`} onClick={() => void state.onCancelDownload()}>
+        <IconButton
+          size="small"
+          color="error"
+          aria-label={`cancel download of ${name}`}
+          onClick={() => void state.onCancelDownload()}
+        >
           <CancelIcon sx={{ fontSize: 20 }} />
         </IconButton>
       );
@@ -49,12 +59,19 @@ export function OfflineMapListTile(props: {
       data-testid={`offline-map-${state.mapGuid}`}
       disablePadding
       secondaryAction={
-        <IconButton edge="end" color="error" aria-label={`delete ${name}`} onClick={() => void state.onDeletePressed()}>
+        <IconButton
+          edge="end"
+          color="error"
+          aria-label={`delete ${name}`}
+          onClick={() => void state.onDeletePressed()}
+        >
           <Delete />
         </IconButton>
       }
     >
-      <Box sx={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', ml: 1 }}>
+      <Box
+        sx={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', ml: 1 }}
+      >
         {leading}
       </Box>
       <ListItemButton onClick={() => void state.onMapTap()}>

@@ -24,7 +24,10 @@ import type { DownloadOutcome, OfflineMapDownload } from '../util/OfflineMapDown
 import type { OfflineMapDownloads } from '../util/OfflineMapDownloads';
 import { OfflineUtil } from '../util/OfflineUtil';
 
-export type OfflineTileApi = Pick<TormeqApi, 'getOfflineStatus' | 'getOfflineDownloadSize' | 'deleteOfflineJob'>;
+export type OfflineTileApi = Pick<
+  TormeqApi,
+  'getOfflineStatus' | 'getOfflineDownloadSize' | 'deleteOfflineJob'
+>;
 
 /** What the row shows at its start. */
 export type LeadingView = 'spinner' | 'download' | 'cancel' | 'check';
@@ -118,7 +121,8 @@ export class OfflineMapListTileState extends ScreenState {
       case OfflineMapStatus.prepared:
         if (!this.job) {
           this.leading = 'download';
-          this.statusText = size === null ? loc.readyToDownload : loc.readyToDownloadWithSize(TextUtil.formatBytes(size));
+          this.statusText =
+            size === null ? loc.readyToDownload : loc.readyToDownloadWithSize(TextUtil.formatBytes(size));
           return;
         }
         this.leading = 'cancel';
@@ -266,9 +270,12 @@ export class OfflineMapListTileState extends ScreenState {
     if (pending > 0) message += `\n\n${loc.unsentChangesWillBeLost(pending)}`;
     if (!(await GuiUtil.showConfirmDialog(message, loc.deleteMap))) return;
     await this.deps.downloads.cancelAndWait(this.mapGuid);
-    const removed = await this.deps.api().deleteOfflineJob(new DeleteOfflineJobRequest({ mapGuid: this.mapGuid }));
+    const removed = await this.deps
+      .api()
+      .deleteOfflineJob(new DeleteOfflineJobRequest({ mapGuid: this.mapGuid }));
     if (!removed) GuiUtil.showSnackBar(loc.failedToDeleteMapFromServer);
-    if (!(await OfflineUtil.deleteMap(this.mapGuid))) await GuiUtil.showAlert(loc.couldNotDeleteMap, { title: loc.error });
+    if (!(await OfflineUtil.deleteMap(this.mapGuid)))
+      await GuiUtil.showAlert(loc.couldNotDeleteMap, { title: loc.error });
     this.onMapDelete();
   }
 }

@@ -117,7 +117,9 @@ export class OfflinePhotoDao {
 
   /** Deletes the map's rows and leaves their files to the caller; gives the number deleted. */
   async deleteRowsForMap(mapGuid: string): Promise<number> {
-    const { changes } = await (await this.db()).run('DELETE FROM offline_photos WHERE mapGuid = ?', [mapGuid]);
+    const { changes } = await (
+      await this.db()
+    ).run('DELETE FROM offline_photos WHERE mapGuid = ?', [mapGuid]);
     return changes;
   }
 
