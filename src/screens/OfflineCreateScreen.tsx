@@ -229,7 +229,7 @@ export function OfflineCreateScreen({
           <Typography id="max-zoom-label">{loc.maxZoomDescription}</Typography>
           <FormControl fullWidth error={state.maxZoomError !== null} sx={{ mt: 1 }}>
             <Select
-              aria-labelledby="max-zoom-label"
+              labelId="max-zoom-label"
               value={
                 state.maxZoom && state.maxZoomOptions.includes(state.maxZoom)
                   ? String(state.maxZoom.level)
