@@ -2,6 +2,7 @@
 // (library evaluated only when a script reaches it), on single rules and on whole forms.
 import { JsUtil } from '../src/util/JsUtil';
 import { readPublicAsset } from '../src/util/NodeScriptAssets';
+import { runOfflineImportBench } from './benchOfflineImport';
 
 type Variables = Record<string, unknown>;
 
@@ -145,6 +146,7 @@ async function main(): Promise<void> {
 
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
+  allMet = (await runOfflineImportBench()) && allMet;
   console.log(allMet ? 'All targets met.' : 'Some targets missed.');
 }
 
