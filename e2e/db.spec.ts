@@ -3,19 +3,10 @@
  * across a reload, and a second tab is told clearly that the database is in use.
  */
 import type { Page } from 'playwright-core';
+import type { DbCheck } from '../src/db/dbcheck';
 import { assert, eventually, test } from './harness';
 
-type WithDbCheck = Window & {
-  dbcheck: {
-    write(value: string): Promise<boolean>;
-    read(): Promise<string[]>;
-    version(): Promise<number>;
-    batch(
-      values: readonly string[],
-      inTransaction: boolean,
-    ): Promise<{ outcome: number | string; rows: string[] }>;
-  };
-};
+type WithDbCheck = Window & { dbcheck: DbCheck };
 
 async function openCheckPage(page: Page): Promise<string> {
   await page.goto('/testpages/db.html');

@@ -108,28 +108,24 @@ function headerWriter(out: ByteSink): ZipFileWriter {
       const body = compress ? deflateSync(data, { level: 6 }) : data;
       const crc = crc32(data);
       const method = compress ? 8 : 0;
+      // the fields local header and central entry share, from "version needed" to the name's length
+      const common = (b: Buffer, at: number) => {
+        b.writeUInt16LE(20, at);
+        b.writeUInt16LE(0x0800, at + 2); // UTF-8 names
+        b.writeUInt16LE(method, at + 4);
+        b.writeUInt32LE(DOS_DATE, at + 6);
+        b.writeUInt32LE(crc, at + 10);
+        b.writeUInt32LE(body.length, at + 14);
+        b.writeUInt32LE(data.length, at + 18);
+        b.writeUInt16LE(nameBytes.length, at + 22);
+      };
       const local = Buffer.alloc(30);
       local.writeUInt32LE(0x04034b50, 0);
-      local.writeUInt16LE(20, 4);
-      local.writeUInt16LE(0x0800, 6); // UTF-8 names
-      local.writeUInt16LE(method, 8);
-      local.writeUInt32LE(DOS_DATE, 10);
-      local.writeUInt32LE(crc, 14);
-      local.writeUInt32LE(body.length, 18);
-      local.writeUInt32LE(data.length, 22);
-      local.writeUInt16LE(nameBytes.length, 26);
-      local.writeUInt16LE(0, 28);
+      common(local, 4);
       const entry = Buffer.alloc(46);
       entry.writeUInt32LE(0x02014b50, 0);
       entry.writeUInt16LE(20, 4);
-      entry.writeUInt16LE(20, 6);
-      entry.writeUInt16LE(0x0800, 8);
-      entry.writeUInt16LE(method, 10);
-      entry.writeUInt32LE(DOS_DATE, 12);
-      entry.writeUInt32LE(crc, 16);
-      entry.writeUInt32LE(body.length, 20);
-      entry.writeUInt32LE(data.length, 24);
-      entry.writeUInt16LE(nameBytes.length, 28);
+      common(entry, 6);
       entry.writeUInt32LE(offset, 42);
       central.push(entry, nameBytes);
       count++;

@@ -8,7 +8,7 @@ import { LogEntry } from './model/LogEntry';
 
 const SOURCE = 'dbcheck';
 
-interface DbCheck {
+export interface DbCheck {
   /** Stores one row; resolves to whether it was stored. */
   write(value: string): Promise<boolean>;
   /** The values stored by this page, oldest first. */

@@ -1,7 +1,5 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Search from '@mui/icons-material/Search';
 import {
-  AppBar,
   Box,
   Button,
   Checkbox,
@@ -17,13 +15,13 @@ import {
   RadioGroup,
   Select,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { navigatorKey } from '../appKeys';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { usePage, useScreenState } from '../toolkit';
 import { AreaPreviewMap } from '../widgets/AreaPreviewMap';
+import { BackAppBar } from '../widgets/BackAppBar';
 import type { MapBounds } from './MapState';
 import { AreaMode, type OfflineCreateScreenDeps, OfflineCreateScreenState } from './OfflineCreateScreenState';
 import type { OfflineCreateScreenArguments } from './ScreenArguments';
@@ -35,6 +33,38 @@ function previewArea(state: OfflineCreateScreenState): MapBounds | null {
   if (!box || box.length < 4) return null;
   const [a, b, c, d] = box;
   return { west: Math.min(a, c), east: Math.max(a, c), south: Math.min(b, d), north: Math.max(b, d) };
+}
+
+/** A labelled drop-down over a list of choices; nothing is chosen until the user chooses. */
+function ChoiceSelect<T>(props: {
+  id: string;
+  label: string;
+  options: readonly T[];
+  chosen: T | null;
+  labelOf: (option: T) => string;
+  onChosen: (option: T) => void;
+}) {
+  const index = props.chosen === null ? -1 : props.options.indexOf(props.chosen);
+  return (
+    <FormControl fullWidth>
+      <InputLabel id={`${props.id}-label`}>{props.label}</InputLabel>
+      <Select
+        labelId={`${props.id}-label`}
+        label={props.label}
+        value={index >= 0 ? String(index) : ''}
+        onChange={(e) => {
+          const option = props.options[Number(e.target.value)];
+          if (option !== undefined) props.onChosen(option);
+        }}
+      >
+        {props.options.map((option, i) => (
+          <MenuItem key={i} value={String(i)}>
+            {props.labelOf(option)}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
+  );
 }
 
 /** The form for a new offline map, route "offline_create". */
@@ -59,24 +89,9 @@ export function OfflineCreateScreen({
       ),
   );
   const members = state.project?.members ?? [];
-  const chosenIndex = state.chosenFeature ? state.searchResults.indexOf(state.chosenFeature) : -1;
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="back"
-            onClick={() => void navigatorKey.currentState?.maybePop()}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {loc.newOfflineMap}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={loc.newOfflineMap} />
       <Box
         component="main"
         sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', maxWidth: 640 }}
@@ -90,24 +105,14 @@ export function OfflineCreateScreen({
           slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
           onChange={(e) => state.onNameChanged(e.target.value)}
         />
-        <FormControl fullWidth>
-          <InputLabel id="project-label">{loc.project}</InputLabel>
-          <Select
-            labelId="project-label"
-            label={loc.project}
-            value={state.project ? String(state.project.projectId) : ''}
-            onChange={(e) => {
-              const chosen = state.projects.find((p) => String(p.projectId) === e.target.value);
-              if (chosen) state.onProjectChanged(chosen);
-            }}
-          >
-            {state.projects.map((p) => (
-              <MenuItem key={p.projectId} value={String(p.projectId)}>
-                {p.projectName}
-              </MenuItem>
-            ))}
-          </Select>
-        </FormControl>
+        <ChoiceSelect
+          id="project"
+          label={loc.project}
+          options={state.projects}
+          chosen={state.project}
+          labelOf={(p) => p.projectName}
+          onChosen={(p) => state.onProjectChanged(p)}
+        />
         {members.length > 0 && (
           <Box>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -151,24 +156,14 @@ export function OfflineCreateScreen({
         )}
         {state.areaMode === AreaMode.select && (
           <>
-            <FormControl fullWidth>
-              <InputLabel id="area-layer-label">{loc.selectAreaLayer}</InputLabel>
-              <Select
-                labelId="area-layer-label"
-                label={loc.selectAreaLayer}
-                value={state.areaLayer ? String(state.areaLayer.layerId) : ''}
-                onChange={(e) => {
-                  const chosen = state.areaLayers.find((l) => String(l.layerId) === e.target.value);
-                  if (chosen) void state.onAreaLayerChanged(chosen);
-                }}
-              >
-                {state.areaLayers.map((l) => (
-                  <MenuItem key={l.layerId} value={String(l.layerId)}>
-                    {l.layerCaption ?? '---'}
-                  </MenuItem>
-                ))}
-              </Select>
-            </FormControl>
+            <ChoiceSelect
+              id="area-layer"
+              label={loc.selectAreaLayer}
+              options={state.areaLayers}
+              chosen={state.areaLayer}
+              labelOf={(l) => l.layerCaption ?? '---'}
+              onChosen={(l) => void state.onAreaLayerChanged(l)}
+            />
             {state.areaLayer && (
               <TextField
                 placeholder={loc.searchArea}
@@ -199,24 +194,14 @@ export function OfflineCreateScreen({
               />
             )}
             {state.searchResults.length > 0 && (
-              <FormControl fullWidth>
-                <InputLabel id="area-result-label">{loc.selectArea}</InputLabel>
-                <Select
-                  labelId="area-result-label"
-                  label={loc.selectArea}
-                  value={chosenIndex >= 0 ? String(chosenIndex) : ''}
-                  onChange={(e) => {
-                    const chosen = state.searchResults[Number(e.target.value)];
-                    if (chosen) state.onSearchResultChosen(chosen);
-                  }}
-                >
-                  {state.searchResults.map((f, i) => (
-                    <MenuItem key={i} value={String(i)}>
-                      {state.displayStringForFeature(f)}
-                    </MenuItem>
-                  ))}
-                </Select>
-              </FormControl>
+              <ChoiceSelect
+                id="area-result"
+                label={loc.selectArea}
+                options={state.searchResults}
+                chosen={state.chosenFeature}
+                labelOf={(f) => state.displayStringForFeature(f)}
+                onChosen={(f) => state.onSearchResultChosen(f)}
+              />
             )}
           </>
         )}

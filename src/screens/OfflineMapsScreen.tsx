@@ -1,23 +1,11 @@
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  Fab,
-  IconButton,
-  List,
-  Menu,
-  MenuItem,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, CircularProgress, Fab, IconButton, List, Menu, MenuItem, Typography } from '@mui/material';
 import { useState } from 'react';
-import { navigatorKey } from '../appKeys';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { useScreenState } from '../toolkit';
+import { BackAppBar } from '../widgets/BackAppBar';
 import { OfflineMapListTile } from '../widgets/OfflineMapListTile';
 import { MoreMenuOption, type OfflineMapsScreenDeps, OfflineMapsScreenState } from './OfflineMapsScreenState';
 import type { OfflineMapsScreenArguments } from './ScreenArguments';
@@ -35,35 +23,22 @@ export function OfflineMapsScreen({
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="back"
-            onClick={() => void navigatorKey.currentState?.maybePop()}
+      <BackAppBar title={loc.offlineMaps}>
+        {state.busy && <CircularProgress size={24} sx={{ color: 'white', mr: 1 }} aria-label="busy" />}
+        <IconButton color="inherit" aria-label="more" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+          <MoreVert />
+        </IconButton>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <MenuItem
+            onClick={() => {
+              setMenuAnchor(null);
+              state.onMoreMenuOptionSelected(MoreMenuOption.deleteAll);
+            }}
           >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            {loc.offlineMaps}
-          </Typography>
-          {state.busy && <CircularProgress size={24} sx={{ color: 'white', mr: 1 }} aria-label="busy" />}
-          <IconButton color="inherit" aria-label="more" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-            <MoreVert />
-          </IconButton>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-            <MenuItem
-              onClick={() => {
-                setMenuAnchor(null);
-                state.onMoreMenuOptionSelected(MoreMenuOption.deleteAll);
-              }}
-            >
-              {loc.deleteAll}
-            </MenuItem>
-          </Menu>
-        </Toolbar>
-      </AppBar>
+            {loc.deleteAll}
+          </MenuItem>
+        </Menu>
+      </BackAppBar>
       <Box component="main" sx={{ flexGrow: 1, display: 'flex', flexDirection: 'column' }}>
         {state.maps.length > 0 ? (
           <List>

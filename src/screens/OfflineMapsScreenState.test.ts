@@ -3,6 +3,7 @@ import { OfflineFeatureDao } from '../db/dao/OfflineFeatureDao';
 import { OfflineMapDao } from '../db/dao/OfflineMapDao';
 import { OfflineFeature } from '../db/model/OfflineFeature';
 import { OfflineMap } from '../db/model/OfflineMap';
+import type { Fault } from '../../server/index';
 import { Session } from '../session';
 import { ManualScheduler, until, offlineTestWorld } from '../util/offlineTestWorld';
 import { OfflineMapListTileState } from '../widgets/OfflineMapListTileState';
@@ -335,13 +336,18 @@ describe('a row', () => {
 });
 
 describe('a download through the rows', () => {
-  it('is refused a second time, survives its row, and a rebuilt row shows its end', async () => {
+  /** A prepared map, its stored record, a list and a row of it; its download answers with `fault`. */
+  async function preparedRow(fault: Omit<Fault, 'path'>) {
     const guid = await w.preparedJob();
     await new OfflineMapDao().save(record(guid, 'Prepared'));
-    w.server.addFault({ path: `/offline/download/${guid}`, holdMidBody: 'rebuild' });
+    w.server.addFault({ path: `/offline/download/${guid}`, ...fault });
     const { list } = makeList();
     list.attach();
-    const first = row(list, record(guid, 'Prepared'));
+    return { guid, list, tile: row(list, record(guid, 'Prepared')) };
+  }
+
+  it('is refused a second time, survives its row, and a rebuilt row shows its end', async () => {
+    const { guid, list, tile: first } = await preparedRow({ holdMidBody: 'rebuild' });
     const running = first.onDownloadPressed();
     await until(() => w.server.waitingAtGate('rebuild') === 1);
     await first.onDownloadPressed();
@@ -361,12 +367,7 @@ describe('a download through the rows', () => {
   });
 
   it('cancelled with "Yes" ends without an alert and can be tried again', async () => {
-    const guid = await w.preparedJob();
-    await new OfflineMapDao().save(record(guid, 'Prepared'));
-    w.server.addFault({ path: `/offline/download/${guid}`, holdMidBody: 'cancel', times: 1 });
-    const { list } = makeList();
-    list.attach();
-    const tile = row(list, record(guid, 'Prepared'));
+    const { tile } = await preparedRow({ holdMidBody: 'cancel', times: 1 });
     const running = tile.onDownloadPressed();
     await until(() => w.server.waitingAtGate('cancel') === 1 && tile.downloadPercentage !== null);
     await tile.onCancelDownload();
@@ -380,12 +381,7 @@ describe('a download through the rows', () => {
   });
 
   it('deleting a map that downloads cancels and waits for the transfer first', async () => {
-    const guid = await w.preparedJob();
-    await new OfflineMapDao().save(record(guid, 'Prepared'));
-    w.server.addFault({ path: `/offline/download/${guid}`, holdMidBody: 'delete' });
-    const { list } = makeList();
-    list.attach();
-    const tile = row(list, record(guid, 'Prepared'));
+    const { guid, tile } = await preparedRow({ holdMidBody: 'delete' });
     const running = tile.onDownloadPressed();
     await until(() => w.server.waitingAtGate('delete') === 1);
     const deleting = tile.onDeletePressed();
@@ -399,12 +395,7 @@ describe('a download through the rows', () => {
   });
 
   it('that fails shows "Error" with its text and leaves the map "Prepared"', async () => {
-    const guid = await w.preparedJob();
-    await new OfflineMapDao().save(record(guid, 'Prepared'));
-    w.server.addFault({ path: `/offline/download/${guid}`, status: 404, body: 'gone' });
-    const { list } = makeList();
-    list.attach();
-    const tile = row(list, record(guid, 'Prepared'));
+    const { tile } = await preparedRow({ status: 404, body: 'gone' });
     await tile.onDownloadPressed();
     expect(w.gui.alerts).toEqual([{ title: 'Error', message: 'Failed to download map' }]);
     expect(tile.map.status).toBe('Prepared');
