@@ -26,7 +26,11 @@ import {
   type OfflineMapListTileState,
   type OfflineTileApi,
 } from '../widgets/OfflineMapListTileState';
-import { OfflineCreateScreenArguments, type OfflineMapsScreenArguments } from './ScreenArguments';
+import {
+  OfflineCreateScreenArguments,
+  OfflineMapScreenArguments,
+  type OfflineMapsScreenArguments,
+} from './ScreenArguments';
 
 /** The screen's overflow menu. */
 export const MoreMenuOption = { deleteAll: 'deleteAll' } as const;
@@ -63,7 +67,7 @@ export class OfflineMapsScreenState extends ScreenState {
       api: () => deps.api(),
       downloads: this.downloads,
       schedule: deps.schedule,
-      pushNamed: deps.pushNamed,
+      openOfflineMap: (map) => deps.pushNamed('offline_map', new OfflineMapScreenArguments(map)),
     };
   }
 

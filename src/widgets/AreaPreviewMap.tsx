@@ -2,12 +2,19 @@ import 'leaflet/dist/leaflet.css';
 import type * as Leaflet from 'leaflet';
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import type { MapBounds } from '../screens/MapState';
 
 const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
+/** The edges of an area in degrees. */
+export interface AreaEdges {
+  readonly north: number;
+  readonly south: number;
+  readonly east: number;
+  readonly west: number;
+}
+
 /** A small, still map that outlines an area; nothing on it can be moved or drawn. */
-export function AreaPreviewMap({ area, height = 180 }: { area: MapBounds | null; height?: number }) {
+export function AreaPreviewMap({ area, height = 180 }: { area: AreaEdges | null; height?: number }) {
   const element = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<{ L: typeof Leaflet; map: Leaflet.Map } | null>(null);
 

@@ -15,7 +15,6 @@ import { OfflineMapDao } from '../db/dao/OfflineMapDao';
 import { OfflineMap, OfflineMapStatus } from '../db/model/OfflineMap';
 import { GuiUtil } from '../gui/GuiUtil';
 import { AppLocalizations } from '../l10n/AppLocalizations';
-import { OfflineMapScreenArguments } from '../screens/ScreenArguments';
 import { BackgroundUploadService } from '../services/BackgroundUploadService';
 import { Session } from '../session';
 import { ScreenState } from '../toolkit';
@@ -38,7 +37,8 @@ export interface OfflineMapListTileDeps {
   downloads: OfflineMapDownloads<OfflineMapListTileState>;
   /** Runs `fn` after `ms`; gives the cancel. */
   schedule(ms: number, fn: () => void): () => void;
-  pushNamed(route: string, args?: unknown): Promise<unknown>;
+  /** Opens the offline map screen on the map and resolves when it closes. */
+  openOfflineMap(map: OfflineMap): Promise<unknown>;
 }
 
 /** Seconds between two polls of a map that the server prepares. */
@@ -254,7 +254,7 @@ export class OfflineMapListTileState extends ScreenState {
     session.editTemplate = null;
     session.editTemplateFields = null;
     void BackgroundUploadService.instance.onModeChanged();
-    await this.deps.pushNamed('offline_map', new OfflineMapScreenArguments(this.map));
+    await this.deps.openOfflineMap(this.map);
     const now = Session.instance;
     now.isOffline = false;
     now.offlineMap = null;
