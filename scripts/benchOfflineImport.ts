@@ -33,7 +33,9 @@ async function downloadPackage(): Promise<{ bytes: Uint8Array; guid: string }> {
   const server = await startServer({ port: 0, dataDir, generatedPoints: POINTS, offlinePollsToPrepare: 1 });
   try {
     const api = server.apiUrl;
-    const login = (await (await fetch(`${api}/auth/login?email=demo&password=demo&is_mobile=1&device_id=bench`)).json()) as {
+    const login = (await (
+      await fetch(`${api}/auth/login?email=demo&password=demo&is_mobile=1&device_id=bench`)
+    ).json()) as {
       apiToken: { token: string };
     };
     const token = encodeURIComponent(login.apiToken.token);
@@ -43,7 +45,14 @@ async function downloadPackage(): Promise<{ bytes: Uint8Array; guid: string }> {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({
           areaMode: 'bounds',
-          bounds: { leftLon: 22.0, rightLon: 22.06, topLat: -33.2, bottomLat: -33.22, zoomStart: 14, zoomEnd: 14 },
+          bounds: {
+            leftLon: 22.0,
+            rightLon: 22.06,
+            topLat: -33.2,
+            bottomLat: -33.22,
+            zoomStart: 14,
+            zoomEnd: 14,
+          },
           layers: [LAYER_SURVEY_POINTS],
           baseLayerId: 1,
           activeLayerIds: [LAYER_SURVEY_POINTS],
@@ -78,7 +87,8 @@ async function ourImport(map: OfflineMap): Promise<{ ms: number; rows: Row[] }> 
   const db = await AppDatabase.instance.getDatabase();
   const start = performance.now();
   const ok = await db.transaction(
-    async (tx) => (await OfflineUtil.importLayerParams(map, { tx })) && OfflineUtil.importFeatures(map, { tx }),
+    async (tx) =>
+      (await OfflineUtil.importLayerParams(map, { tx })) && OfflineUtil.importFeatures(map, { tx }),
   );
   const ms = performance.now() - start;
   if (!ok) throw new Error('the import failed');
@@ -133,7 +143,13 @@ export async function runOfflineImportBench(): Promise<boolean> {
     const unpackMs = performance.now() - unpackStart;
     const afterUnpack = peakRss();
 
-    const map = new OfflineMap({ mapGuid: guid, userId: 11, name: 'Survey points', createdDate: '', status: 'Prepared' });
+    const map = new OfflineMap({
+      mapGuid: guid,
+      userId: 11,
+      name: 'Survey points',
+      createdDate: '',
+      status: 'Prepared',
+    });
     const ours: number[] = [];
     const raw: number[] = [];
     let reference = '';
@@ -158,14 +174,20 @@ export async function runOfflineImportBench(): Promise<boolean> {
     const met = ratio >= TARGET;
     console.log('');
     console.log(`offline import of ${rowCount} features (median of ${ROUNDS}, rows identical)`);
-    console.log(`  import (files to committed rows): ${Math.round(ourRate)} rows/s, ${median(ours).toFixed(0)} ms`);
-    console.log(`  raw insert (one statement, one transaction): ${Math.round(rawRate)} rows/s, ${median(raw).toFixed(0)} ms`);
+    console.log(
+      `  import (files to committed rows): ${Math.round(ourRate)} rows/s, ${median(ours).toFixed(0)} ms`,
+    );
+    console.log(
+      `  raw insert (one statement, one transaction): ${Math.round(rawRate)} rows/s, ${median(raw).toFixed(0)} ms`,
+    );
     console.log(`  ratio ${ratio.toFixed(2)}  target ≥${TARGET} ${met ? 'met' : 'MISSED'}`);
     console.log(
       `  unpack: ${mb(summary.totalBytes).toFixed(1)} MB in ${summary.files} files from a ${mb(bytes.length).toFixed(1)} MB package, ` +
         `${(mb(summary.totalBytes) / (unpackMs / 1000)).toFixed(1)} MB/s`,
     );
-    console.log(`  peak memory (RSS): ${afterUnpack.toFixed(0)} MB after unpacking, ${peakRss().toFixed(0)} MB after importing`);
+    console.log(
+      `  peak memory (RSS): ${afterUnpack.toFixed(0)} MB after unpacking, ${peakRss().toFixed(0)} MB after importing`,
+    );
     return met;
   } finally {
     await files.dispose();
