@@ -1,12 +1,14 @@
 /**
  * The local database in the browser: SQLite in its worker on the opfs-sahpool VFS keeps its rows
- * across a reload, and a second tab is told clearly that the database is in use.
+ * across a reload, a second tab is told clearly that the database is in use, and the worker driver
+ * keeps the same contract as the in-memory driver of the unit tests.
  */
 import type { Page } from 'playwright-core';
-import type { DbCheck } from '../src/db/dbcheck';
 import { assert, eventually, test } from './harness';
 
-type WithDbCheck = Window & { dbcheck: DbCheck };
+type WithDbCheck = Window & {
+  dbcheck: { write(value: string): Promise<boolean>; read(): Promise<string[]>; version(): Promise<number> };
+};
 
 async function openCheckPage(page: Page): Promise<string> {
   await page.goto('/testpages/db.html');
@@ -42,18 +44,16 @@ test('a second tab gets a clear message while the first holds the database', asy
   );
 });
 
-test('a batch insert crosses the worker as one request and a failing batch keeps none of its rows', async ({
-  page,
-}) => {
-  assert.match(await openCheckPage(page), /^ready /);
-  const batch = (values: string[], inTransaction: boolean) =>
-    page.evaluate(([v, t]) => (window as unknown as WithDbCheck).dbcheck.batch(v as string[], t as boolean), [
-      values,
-      inTransaction,
-    ] as const);
-  assert.deepEqual(await batch(['a', 'b', 'c'], false), { outcome: 3, rows: ['a', 'b', 'c'] });
-  assert.deepEqual(await batch(['d', 'e'], true), { outcome: 2, rows: ['a', 'b', 'c', 'd', 'e'] });
-  const failed = await batch(['f', 'a'], true);
-  assert.match(String(failed.outcome), /UNIQUE/);
-  assert.deepEqual(failed.rows, ['a', 'b', 'c', 'd', 'e']);
+test('the worker driver keeps the SQL driver contract', async ({ page }) => {
+  await page.goto('/testpages/sqlcontract.html');
+  const results = await page.evaluate(() =>
+    (
+      window as unknown as { sqlContract: { run(): Promise<{ name: string; error: string | null }[]> } }
+    ).sqlContract.run(),
+  );
+  assert.ok(results.length > 0, 'no case ran');
+  assert.deepEqual(
+    results.filter((r) => r.error !== null).map((r) => `${r.name}: ${r.error}`),
+    [],
+  );
 });

@@ -12,15 +12,29 @@ export interface E2EContext {
 
 export type E2ETest = (ctx: E2EContext) => Promise<void>;
 
-const registered: { name: string; fn: E2ETest }[] = [];
+export interface E2EOptions {
+  /**
+   * Makes the video (a Y4M file; its path) that the browser's fake camera shows. Such a test gets a
+   * browser of its own with a fake camera and microphone that need no permission prompt.
+   */
+  camera?: (baseUrl: string) => Promise<string>;
+}
+
+export interface RegisteredTest {
+  name: string;
+  fn: E2ETest;
+  options?: E2EOptions;
+}
+
+const registered: RegisteredTest[] = [];
 
 /** Registers a browser test; the runner gives each one a fresh browser context. */
-export function test(name: string, fn: E2ETest): void {
-  registered.push({ name, fn });
+export function test(name: string, fn: E2ETest, options?: E2EOptions): void {
+  registered.push({ name, fn, options });
 }
 
 /** Runner use: the tests registered by the file just imported. */
-export function takeRegistered(): { name: string; fn: E2ETest }[] {
+export function takeRegistered(): RegisteredTest[] {
   return registered.splice(0, registered.length);
 }
 

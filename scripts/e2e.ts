@@ -1,26 +1,19 @@
 /**
- * Browser tests: builds the app against a demo data server on a free local port, then runs every
- * e2e/*.spec.ts in Debian's chromium, each test in a fresh browser context.
+ * Browser tests: builds the app into dist-e2e/ against a demo data server on a free local port, then
+ * runs every e2e/*.spec.ts in Debian's chromium, each test in a fresh browser context.
  */
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { takeRegistered, type E2ETest } from '../e2e/harness';
+import { takeRegistered, type RegisteredTest } from '../e2e/harness';
+import { DEMO_IDENTITY_HOST, DEMO_MS_CLIENT_ID, IDENTITY_PREFIX } from '../server/identity';
+import { CHROMIUM_ARGS, freePort } from './chromiumApp';
 
 const root = resolve(import.meta.dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => (typeof addr === 'object' && addr ? res(addr.port) : rej(new Error('no port'))));
-    });
-  });
-}
+// A build of its own, so a running `npm start` keeps serving its own `dist/`.
+const E2E_DIST = 'dist-e2e';
 
 interface Running {
   url: string;
@@ -40,7 +33,7 @@ async function startDemoServer(port: number, dataDir: string): Promise<Running> 
   return mod.startServer({
     port,
     host: '127.0.0.1',
-    staticDir: join(root, 'dist'),
+    staticDir: join(root, E2E_DIST),
     dataDir,
     testHooks: true,
   });
@@ -54,10 +47,18 @@ async function main(): Promise<void> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   if (!process.env.E2E_SKIP_BUILD) {
-    execSync('npm run build', {
+    execSync(`npm run build -- --outDir ${E2E_DIST}`, {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, VITE_DEFAULT_BASE_URL: `${baseUrl}/api/v1`, VITE_TEST_PAGES: '1' },
+      // as `npm start` builds it: the data server on the page's own origin
+      env: {
+        ...process.env,
+        VITE_DEFAULT_BASE_URL: '/api/v1',
+        VITE_TEST_PAGES: '1',
+        VITE_MS_CLIENT_ID: DEMO_MS_CLIENT_ID,
+        VITE_MS_LOGIN_HOST: DEMO_IDENTITY_HOST,
+        VITE_MS_ENDPOINT_BASE: IDENTITY_PREFIX,
+      },
     });
   }
   const dataDir = join(root, '.data', `e2e-${process.pid}`);
@@ -70,16 +71,20 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-    ],
+    args: CHROMIUM_ARGS,
   });
+  // A test with a camera gets a browser of its own whose fake camera shows the test's video.
+  const cameraBrowser = (video: string) =>
+    chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        ...CHROMIUM_ARGS,
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
   const results: { name: string; ok: boolean; error?: string }[] = [];
   try {
     const files = readdirSync(join(root, 'e2e'))
@@ -90,14 +95,15 @@ async function main(): Promise<void> {
       const mod = (await import(pathToFileURL(join(root, 'e2e', file)).href)) as {
         default?: (page: import('playwright-core').Page, baseUrl: string) => Promise<void>;
       };
-      const tests: { name: string; fn: E2ETest }[] = takeRegistered();
+      const tests: RegisteredTest[] = takeRegistered();
       if (typeof mod.default === 'function') {
         const fn = mod.default;
         tests.push({ name: file.replace(/\.spec\.ts$/, ''), fn: ({ page }) => fn(page, baseUrl) });
       }
       for (const t of tests) {
         const name = `${file} › ${t.name}`;
-        const context = await browser.newContext({ baseURL: baseUrl, serviceWorkers: 'allow' });
+        const own = t.options?.camera ? await cameraBrowser(await t.options.camera(baseUrl)) : null;
+        const context = await (own ?? browser).newContext({ baseURL: baseUrl, serviceWorkers: 'allow' });
         context.setDefaultTimeout(15000);
         const page = await context.newPage();
         const pageErrors: string[] = [];
@@ -114,6 +120,7 @@ async function main(): Promise<void> {
           );
         } finally {
           await context.close().catch(() => {});
+          await own?.close().catch(() => {});
         }
       }
     }

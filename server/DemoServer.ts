@@ -11,6 +11,7 @@ import type {
   StoredWorkspace,
 } from './model';
 import type { Store } from './Store';
+import type { IdentityStandIn } from './identity';
 
 export interface DemoServerOptions {
   /** Status polls an offline job takes to go from "Requested" to "Prepared". */
@@ -19,11 +20,6 @@ export interface DemoServerOptions {
   offlineMaxTiles: number;
   /** Where packages state their entries' sizes: in data descriptors (default) or local headers. */
   packageEntrySizes?: 'descriptor' | 'header';
-  /**
-   * Accept a Microsoft account by its user name alone. This server cannot verify Microsoft tokens,
-   * so only a test server does this.
-   */
-  trustMicrosoftSignIn: boolean;
 }
 
 export class DemoServer {
@@ -32,6 +28,8 @@ export class DemoServer {
   constructor(
     readonly store: Store,
     readonly options: DemoServerOptions,
+    /** The Microsoft identity stand-in whose ID tokens the Microsoft sign-in accepts. */
+    readonly identity: IdentityStandIn,
   ) {}
 
   get db() {

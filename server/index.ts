@@ -21,6 +21,7 @@ import { registerAttachments } from './endpoints/attachments';
 import { registerAddress } from './endpoints/address';
 import { registerOffline } from './endpoints/offline';
 import { registerTracking } from './endpoints/tracking';
+import { DEMO_MS_CLIENT_ID, IDENTITY_PREFIX, IdentityStandIn, MS_REDIRECT_PATH } from './identity';
 
 export type { Fault, LoggedRequest } from './testHooks';
 export { DEMO_USERS } from './seed';
@@ -44,6 +45,8 @@ export interface StartOptions {
   passwords?: SeedOptions['passwords'];
   offlinePollsToPrepare?: number;
   offlineMaxTiles?: number;
+  /** Client id the Microsoft identity stand-in answers (default: the demo client id). */
+  msClientId?: string;
   /** Where packages state their entries' sizes: in data descriptors (default) or local headers. */
   packageEntrySizes?: 'descriptor' | 'header';
   /** Seeds a layer of this many generated points (layer 120, "Survey points"). */
@@ -172,9 +175,18 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     offlinePollsToPrepare: Math.max(1, opts.offlinePollsToPrepare ?? 3),
     offlineMaxTiles: opts.offlineMaxTiles ?? 20000,
     packageEntrySizes: opts.packageEntrySizes,
-    trustMicrosoftSignIn: opts.testHooks ?? false,
   };
-  const demo = new DemoServer(store, options);
+  let listening = 0;
+  const identity = new IdentityStandIn({
+    clientId: opts.msClientId ?? DEMO_MS_CLIENT_ID,
+    // The app's redirect page on this server, reached by a loopback name.
+    isRedirectUri: (uri) =>
+      ['localhost', '127.0.0.1', '[::1]'].some(
+        (host) => uri === `http://${host}:${listening}${MS_REDIRECT_PATH}`,
+      ),
+    accounts: () => store.db.microsoftAccounts ?? [],
+  });
+  const demo = new DemoServer(store, options, identity);
   registerAuth(demo);
   registerParams(demo);
   registerAttributes(demo);
@@ -303,6 +315,13 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       await send(req, res, withCors(testApi(method, path, body)));
       return;
     }
+    if (path.startsWith(`${IDENTITY_PREFIX}/`)) {
+      const reply = identity.handle(method, path, new URLSearchParams(rawQuery), body);
+      if (reply) {
+        await send(req, res, reply);
+        return;
+      }
+    }
     if (isApi) {
       let query: [string, string][] = [];
       try {
@@ -328,7 +347,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       return;
     }
     if (statics && (method === 'GET' || method === 'HEAD')) {
-      const reply = statics.serve(path);
+      const reply = statics.serve(path, req.headers['accept-encoding']);
       if (reply) {
         await send(req, res, reply);
         return;
@@ -362,6 +381,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     });
   });
   const port = (http.address() as AddressInfo).port;
+  listening = port;
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   const url = `http://${shownHost}:${port}`;
   return {

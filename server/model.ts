@@ -193,6 +193,8 @@ export interface StoredLayer {
   typeName: string;
   nextPrimaryId: number;
   features: Feature[];
+  /** The primary id each feature POST created, by the "id" the client gave it; a repeat gets the same. */
+  createdByClientId?: Record<string, number>;
 }
 
 export interface Role {
@@ -232,8 +234,6 @@ export interface StoredUser {
   /** scrypt hash of the password, hex, with its salt. */
   passwordHash: string;
   passwordSalt: string;
-  /** Microsoft account user name linked to this user (trusted only by a test server). */
-  microsoftUsername: string | null;
   subscription: string;
   countryISO: string | null;
   roles: Role[];
@@ -284,6 +284,8 @@ export interface StoredAttachment {
   file: string;
   fileName: string;
   size: number;
+  /** SHA-256 of the upload's file name, info text and bytes; a repeat of the same upload gets this one. */
+  uploadDigest?: string;
 }
 
 /** What an address and a stand tell alike of the erf they lie on. */
@@ -380,6 +382,15 @@ export interface SessionRecord {
   device: JsonObject | null;
 }
 
+export interface DemoMicrosoftAccount {
+  oid: string;
+  tid: string;
+  username: string;
+  displayName: string;
+  /** The demo user it signs in as; null for an account linked to nobody. */
+  userId: number | null;
+}
+
 export interface Db {
   version: number;
   users: StoredUser[];
@@ -396,4 +407,6 @@ export interface Db {
   tracks: TrackFix[];
   sessions: SessionRecord[];
   nextIds: Record<string, number>;
+  /** Accounts of the identity stand-in; absent in data kept from older runs. */
+  microsoftAccounts?: DemoMicrosoftAccount[];
 }

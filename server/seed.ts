@@ -32,6 +32,13 @@ export interface SeedOptions {
   passwords?: { demo?: string; surveyor?: string };
 }
 
+/** The tenant of the demo Microsoft accounts. */
+export const DEMO_TENANT_ID = '9e7b1c20-4a3d-4f5e-8b6c-7d8e9f0a1b2c';
+
+function microsoftAccount(oid: string, username: string, displayName: string, userId: number | null) {
+  return { oid, tid: DEMO_TENANT_ID, username, displayName, userId };
+}
+
 export const DEMO_USERS = [
   { userName: 'demo', defaultPassword: 'demo', note: 'one account' },
   { userName: 'surveyor', defaultPassword: 'surveyor', note: 'two accounts, role Developer' },
@@ -1186,7 +1193,6 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
       mobileNumber: '+27 82 555 0101',
       passwordHash: demoPw.hash,
       passwordSalt: demoPw.salt,
-      microsoftUsername: 'thandi.mokoena@princealbert.example',
       subscription: 'Professional',
       countryISO: 'ZA',
       roles: [{ roleId: 3, roleName: 'Field worker', roleDescription: 'Captures and edits field data' }],
@@ -1203,7 +1209,6 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
       mobileNumber: '+27 83 555 0202',
       passwordHash: surveyorPw.hash,
       passwordSalt: surveyorPw.salt,
-      microsoftUsername: 'pieter@karoosurveys.example',
       subscription: 'Enterprise',
       countryISO: 'ZA',
       roles: [
@@ -1342,6 +1347,26 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
     tracks: [],
     sessions: [],
     nextIds: { user: 13, account: 3, workspace: 5 },
+    microsoftAccounts: [
+      microsoftAccount(
+        'a3c1f2d4-5b6e-4f70-8a91-b2c3d4e5f601',
+        'thandi.mokoena@princealbert.example',
+        'Thandi Mokoena',
+        11,
+      ),
+      microsoftAccount(
+        'b4d2e3f5-6c7f-4081-9ba2-c3d4e5f60712',
+        'pieter@karoosurveys.example',
+        'Pieter van der Merwe',
+        12,
+      ),
+      microsoftAccount(
+        'c5e3f406-7d80-4192-acb3-d4e5f6071823',
+        'lerato.dlamini@outlook.example',
+        'Lerato Dlamini',
+        null,
+      ),
+    ],
   };
   return { db, files };
 }

@@ -1,12 +1,19 @@
 import type { ReactNode } from 'react';
 import { navigatorKey } from './appKeys';
+import { DataUploadScreen } from './screens/DataUploadScreen';
+import { dataUploadScreenDeps } from './screens/dataUploadScreenDeps';
 import { LoginScreen } from './screens/LoginScreen';
 import { loginScreenDeps } from './screens/loginScreenDeps';
 import { OfflineCreateScreen } from './screens/OfflineCreateScreen';
 import { OfflineMapsScreen } from './screens/OfflineMapsScreen';
 import { offlineCreateScreenDeps, offlineMapsScreenDeps } from './screens/offlineScreenDeps';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
-import * as A from './screens/ScreenArguments';
+import { ChangeAccountScreen } from './screens/ChangeAccountScreen';
+import { ChangeRegionScreen } from './screens/ChangeRegionScreen';
+import { ChangeServerScreen } from './screens/ChangeServerScreen';
+import { RegisterDetailScreen } from './screens/RegisterDetailScreen';
+import { RegisterScreen } from './screens/RegisterScreen';
+import * as A from './ScreenArguments';
 import type { RouteBuilder, RouteSettings } from './toolkit';
 
 type ArgumentClass = abstract new (...args: never[]) => unknown;
@@ -40,10 +47,14 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: '/multi_attachment', argumentClass: A.MultiAttachmentScreenArguments, build: placeholder },
   { name: '/settings', build: placeholder },
   { name: '/data', build: placeholder },
-  { name: '/change_server', build: placeholder },
-  { name: '/change_region', build: placeholder },
-  { name: '/register', build: placeholder },
-  { name: '/register_detail', argumentClass: A.RegisterDetailScreenArguments, build: placeholder },
+  { name: '/change_server', build: () => <ChangeServerScreen /> },
+  { name: '/change_region', build: () => <ChangeRegionScreen /> },
+  { name: '/register', build: () => <RegisterScreen /> },
+  {
+    name: '/register_detail',
+    argumentClass: A.RegisterDetailScreenArguments,
+    build: (args) => <RegisterDetailScreen args={args as A.RegisterDetailScreenArguments} />,
+  },
   {
     name: 'offline_maps',
     argumentClass: A.OfflineMapsScreenArguments,
@@ -70,12 +81,16 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'styles_edit', argumentClass: A.StylesEditScreenArguments, build: placeholder },
   { name: '/signature', build: placeholder },
   { name: '/barcode_scan', build: placeholder },
-  { name: 'data_upload', build: placeholder },
+  { name: 'data_upload', build: () => <DataUploadScreen deps={dataUploadScreenDeps} /> },
   { name: '/admin', build: placeholder },
   { name: '/system-settings', build: placeholder },
   { name: '/unified-search', build: placeholder },
   { name: '/feature_selection', argumentClass: A.FeatureSelectionScreenArguments, build: placeholder },
-  { name: '/change_account', argumentClass: A.ChangeAccountScreenArguments, build: placeholder },
+  {
+    name: '/change_account',
+    argumentClass: A.ChangeAccountScreenArguments,
+    build: (args) => <ChangeAccountScreen args={args as A.ChangeAccountScreenArguments} />,
+  },
 ];
 
 export class RouteArgumentError extends TypeError {

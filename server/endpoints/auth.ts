@@ -122,16 +122,15 @@ export function registerAuth(server: DemoServer): void {
       if (!account || typeof account !== 'object' || Array.isArray(account)) {
         return refuseSignIn(ctx, 'The request carries no Microsoft account.');
       }
-      if (!server.options.trustMicrosoftSignIn) {
-        return refuseSignIn(ctx, 'Microsoft sign-in is not available on this server.');
-      }
-      const name = typeof account.Username === 'string' ? account.Username.toLowerCase() : '';
-      const user = server.db.users.find((u) => u.microsoftUsername?.toLowerCase() === name && name !== '');
+      // Only verified claims count: the rest of the posted account is the client's say-so.
+      const check = server.identity.verifyIdToken(account.IdToken);
+      if (!check.ok)
+        return refuseSignIn(ctx, `The Microsoft sign-in could not be verified (${check.reason}).`);
+      const { oid, tid, preferred_username: name } = check.claims;
+      const linked = (server.db.microsoftAccounts ?? []).find((a) => a.oid === oid && a.tid === tid);
+      const user = linked?.userId != null ? server.user(linked.userId) : undefined;
       if (!user)
-        return refuseSignIn(
-          ctx,
-          `No user is linked to the Microsoft account ${String(account.Username ?? '')}.`,
-        );
+        return refuseSignIn(ctx, `No user is linked to the Microsoft account ${String(name ?? oid)}.`);
       const accountId = firstAccount(user);
       if (accountId === null) return refuseSignIn(ctx, 'This user has no account.');
       return signIn(server, ctx, user, accountId);
@@ -190,7 +189,6 @@ export function registerAuth(server: DemoServer): void {
         mobileNumber: text('phone') || null,
         passwordHash: pw.hash,
         passwordSalt: pw.salt,
-        microsoftUsername: null,
         subscription: 'Trial',
         countryISO: text('country') || 'ZA',
         roles: [{ roleId: 4, roleName: 'Registered user', roleDescription: 'Self-registered user' }],

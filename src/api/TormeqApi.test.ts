@@ -1062,11 +1062,12 @@ describe('against the demo data', () => {
       ),
     );
     expect(again.apiToken?.token).toBeTruthy();
+    // An ID token of the demo server's identity stand-in for the account linked to the demo user.
+    const linked = backend.server.demo.db.microsoftAccounts!.find((a) => a.userId === 11)!;
+    const idToken = backend.server.demo.identity.idToken(linked, null);
     const ms = ok(
       await api().msauth(
-        new PostMsAuthRequest({
-          account: new MSAccount({ username: 'thandi.mokoena@princealbert.example' }),
-        }),
+        new PostMsAuthRequest({ account: new MSAccount({ username: linked.username, idToken }) }),
         DEVICE,
       ),
     );

@@ -19,3 +19,21 @@ describe('TextUtil.formatBytes', () => {
     expect(TextUtil.formatBytes(bytes)).toBe(text);
   });
 });
+
+describe('TextUtil.toLowerCamelCase', () => {
+  it.each([
+    ['circle-small', 'circleSmall'],
+    ['circle_small', 'circleSmall'],
+    ['Circle Small', 'circleSmall'],
+    ['circleSmall', 'circleSmall'],
+    ['CircleSmall', 'circleSmall'],
+    ['numeric-1-box', 'numeric1Box'],
+    ['numeric1Box', 'numeric1Box'],
+    ['alpha-a-box', 'alphaABox'],
+    ['alphaABox', 'alphaABox'],
+    ['  map--marker__radius ', 'mapMarkerRadius'],
+    ['', ''],
+  ])('%j is %j', (name, camel) => {
+    expect(TextUtil.toLowerCamelCase(name)).toBe(camel);
+  });
+});

@@ -6,7 +6,7 @@ export interface PackageInfo {
 }
 
 export function buildPackageInfo(): PackageInfo {
-  // scripts run outside Vite have no build environment
+  // Outside a Vite build (scripts run by tsx) there is no env object.
   const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
   return {
     appName: 'tormeq',

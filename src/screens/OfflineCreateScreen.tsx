@@ -21,10 +21,11 @@ import { navigatorKey } from '../appKeys';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { usePage, useScreenState } from '../toolkit';
 import { AreaPreviewMap } from '../widgets/AreaPreviewMap';
-import { BackAppBar } from '../widgets/BackAppBar';
-import type { MapBounds } from './MapState';
+import { BackButton } from '../widgets/BackButton';
+import { ScreenScaffold } from '../widgets/ScreenScaffold';
+import type { MapBounds } from '../base/MapState';
 import { AreaMode, type OfflineCreateScreenDeps, OfflineCreateScreenState } from './OfflineCreateScreenState';
-import type { OfflineCreateScreenArguments } from './ScreenArguments';
+import type { OfflineCreateScreenArguments } from '../ScreenArguments';
 
 /** The area the form would send, for the preview. */
 function previewArea(state: OfflineCreateScreenState): MapBounds | null {
@@ -90,12 +91,8 @@ export function OfflineCreateScreen({
   );
   const members = state.project?.members ?? [];
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <BackAppBar title={loc.newOfflineMap} />
-      <Box
-        component="main"
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', maxWidth: 640 }}
-      >
+    <ScreenScaffold title={loc.newOfflineMap} leading={<BackButton />}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', maxWidth: 640 }}>
         <TextField
           label={loc.mapName}
           value={state.name}
@@ -241,6 +238,6 @@ export function OfflineCreateScreen({
           )}
         </Box>
       </Box>
-    </Box>
+    </ScreenScaffold>
   );
 }

@@ -4,9 +4,9 @@ import { OfflineMapDao } from '../db/dao/OfflineMapDao';
 import { OfflineMap } from '../db/model/OfflineMap';
 import { Session } from '../session';
 import { until, offlineTestWorld } from '../util/offlineTestWorld';
-import { MapState } from './MapState';
+import { MapState } from '../base/MapState';
 import { AreaMode, OfflineCreateScreenState } from './OfflineCreateScreenState';
-import { OfflineCreateScreenArguments } from './ScreenArguments';
+import { OfflineCreateScreenArguments } from '../ScreenArguments';
 
 const w = offlineTestWorld();
 

@@ -4,7 +4,7 @@
  * search) and the deepest zoom level. It counts the tiles, refuses too many, prepares the map, stores
  * it as "Requested" and closes.
  */
-import { DateTime } from '../api/converter/DateTime';
+import { DateTime } from '../base/DateTime';
 import { AttributesSortedFilteredRequest } from '../api/model/attributeMessages';
 import type { Feature } from '../api/model/Feature';
 import type { Index } from '../api/model/Index';
@@ -25,8 +25,8 @@ import { ScreenState } from '../toolkit';
 import { AppUtil } from '../util/AppUtil';
 import { DeviceInfoUtil } from '../util/DeviceInfoUtil';
 import { ZoomLevel } from '../util/ZoomLevel';
-import type { MapPosition } from './MapState';
-import type { OfflineCreateScreenArguments } from './ScreenArguments';
+import type { MapPosition } from '../base/MapState';
+import type { OfflineCreateScreenArguments } from '../ScreenArguments';
 
 /** The area of a new map: the online map's extent, or the box of a feature of an area layer. */
 export const AreaMode = { bounds: 'bounds', select: 'select' } as const;
@@ -345,7 +345,7 @@ export class OfflineCreateScreenState extends ScreenState {
           mapGuid: guid,
           userId: Session.instance.userId ?? -1,
           name: this.name,
-          createdDate: DateTime.localOf(new Date()).toIso8601String(),
+          createdDate: DateTime.fromDate(new Date()).toIso8601String(),
           status: OfflineMapStatus.requested,
           maxZoom: bounds.zoomEnd,
           boundsLeft: bounds.leftLon,

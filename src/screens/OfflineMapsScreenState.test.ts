@@ -7,9 +7,9 @@ import type { Fault } from '../../server/index';
 import { Session } from '../session';
 import { ManualScheduler, until, offlineTestWorld } from '../util/offlineTestWorld';
 import { OfflineMapListTileState } from '../widgets/OfflineMapListTileState';
-import { MapState } from './MapState';
+import { MapState } from '../base/MapState';
 import { OfflineMapsScreenState } from './OfflineMapsScreenState';
-import { OfflineCreateScreenArguments, OfflineMapsScreenArguments } from './ScreenArguments';
+import { OfflineCreateScreenArguments, OfflineMapsScreenArguments } from '../ScreenArguments';
 
 const w = offlineTestWorld();
 

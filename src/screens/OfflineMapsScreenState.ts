@@ -3,7 +3,7 @@
  * server's jobs that the device does not know yet and the sizes of prepared packages. Loads run one
  * at a time; a load asked for while one runs runs once more after it.
  */
-import { DateTime } from '../api/converter/DateTime';
+import { DateTime } from '../base/DateTime';
 import {
   DeleteAllOfflineJobsRequest,
   OfflineDownloadSizeRequest,
@@ -30,7 +30,7 @@ import {
   OfflineCreateScreenArguments,
   OfflineMapScreenArguments,
   type OfflineMapsScreenArguments,
-} from './ScreenArguments';
+} from '../ScreenArguments';
 
 /** The screen's overflow menu. */
 export const MoreMenuOption = { deleteAll: 'deleteAll' } as const;
@@ -151,7 +151,7 @@ export class OfflineMapsScreenState extends ScreenState {
   private createdDate(job: OfflineStatusResult): string {
     if (job.queuedDate) return job.queuedDate.toIso8601String();
     this.log.info(`The offline job ${job.guid} has no queued date; stored with the local time`);
-    return DateTime.localOf(new Date()).toIso8601String();
+    return DateTime.fromDate(new Date()).toIso8601String();
   }
 
   /** Asks the size of each prepared package that has none yet. */

@@ -10,11 +10,14 @@ import { CredentialUtil } from '../util/CredentialUtil';
 import { DeviceInfoUtil } from '../util/DeviceInfoUtil';
 import { HuaweiUtil } from '../util/HuaweiUtil';
 import { LoginUtil } from '../util/LoginUtil';
+import { MSAuth } from '../msauth/MSAuth';
 import { UpdateCheck } from '../util/UpdateCheck';
 import type { LoginScreenDeps } from './LoginScreenState';
 
 /** The login screen's collaborators in the running app. */
 export function loginScreenDeps(): LoginScreenDeps<OfflineMap> {
+  // The screen is opening: the Microsoft sign-in window must later open within the tap, without a wait.
+  void MSAuth.prepare();
   const actions = webUpdateActions(applyUpdate);
   return {
     makeLoginUtil: (state, onStart, onStop, rememberMe) => new LoginUtil(state, onStart, onStop, rememberMe),

@@ -6,8 +6,8 @@ import { navigatorKey } from '../appKeys';
 import { OfflineFeatureDao } from '../db/dao/OfflineFeatureDao';
 import { OfflineFeature } from '../db/model/OfflineFeature';
 import { Platform } from '../platform/Platform';
-import { MapState } from '../screens/MapState';
-import { OfflineMapsScreenArguments } from '../screens/ScreenArguments';
+import { MapState } from '../base/MapState';
+import { OfflineMapsScreenArguments } from '../ScreenArguments';
 import { Session } from '../session';
 import { OfflineUtil } from '../util/OfflineUtil';
 

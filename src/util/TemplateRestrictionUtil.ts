@@ -5,10 +5,9 @@ import { Preferences } from '../preferences';
 import { Session } from '../session';
 import { GuiUtil } from '../gui/GuiUtil';
 import { JsUtil, type ScriptVariables } from './JsUtil';
-import { Logger } from '../base/Logger';
 import { vincentyDistance } from '../base/Vincenty';
-
-const log = Logger.get('TemplateRestrictionUtil');
+import type { LatLng } from '../base/LatLng';
+import { GeoJsonUtil } from './GeoJsonUtil';
 
 export type PermissionKey = 'canAppendSpatial' | 'canDeleteFeatures' | 'canEditAttributes' | 'canEditSpatial';
 export type RestrictionKey = 'accuracy' | 'proximity';
@@ -28,10 +27,7 @@ export interface DevicePosition {
   readonly accuracy: number;
 }
 
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+export type { LatLng };
 
 const PERMISSION_KEYS: readonly PermissionKey[] = [
   'canAppendSpatial',
@@ -67,15 +63,6 @@ function canonicalKey<K extends string>(keys: readonly K[], written: string): K 
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function numberOf(v: unknown): number | null {
-  if (isNumber(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
 /** The mean of the positions that hold at least two numbers, longitude first. */
 export function centroidFromCoords(positions: unknown): LatLng | null {
   if (!Array.isArray(positions)) return null;
@@ -90,41 +77,6 @@ export function centroidFromCoords(positions: unknown): LatLng | null {
     }
   }
   return count === 0 ? null : { latitude: lat / count, longitude: lon / count };
-}
-
-/** The centre of a [x1, y1, x2, y2] box. */
-function centroid4bbox(bbox: unknown): LatLng | null {
-  if (!Array.isArray(bbox) || bbox.length !== 4 || !bbox.every(isNumber)) {
-    log.severe('Could not calculate centroid for bbox');
-    return null;
-  }
-  const [x1, y1, x2, y2] = bbox as number[];
-  return {
-    latitude: (Math.min(y1, y2) + Math.max(y1, y2)) / 2,
-    longitude: (Math.min(x1, x2) + Math.max(x1, x2)) / 2,
-  };
-}
-
-/** A feature's point: its bbox centre, its latitude and longitude attributes, or its Point. */
-function point4feature(feature: Feature): LatLng | null {
-  const properties = feature.properties;
-  if (properties) {
-    if (properties.bbox !== undefined && properties.bbox !== null) {
-      const centre = centroid4bbox(properties.bbox);
-      if (centre) return centre;
-    }
-    const latitude = numberOf(properties.latitude);
-    const longitude = numberOf(properties.longitude);
-    if (latitude !== null && longitude !== null) return { latitude, longitude };
-  }
-  const geometry = feature.geometry;
-  if (geometry?.type === 'Point') {
-    const c = geometry.coordinates;
-    if (Array.isArray(c) && c.length >= 2 && isNumber(c[0]) && isNumber(c[1])) {
-      return { latitude: c[1], longitude: c[0] };
-    }
-  }
-  return null;
 }
 
 /** The rules that an edit template's description sets for the active layer. Stateless. */
@@ -223,7 +175,7 @@ export class TemplateRestrictionUtil {
 
   /** Where proximity is measured to: the feature's point, else the mean of its line or outer ring. */
   static getFeatureLocation(feature: Feature): LatLng | null {
-    const point = point4feature(feature);
+    const point = GeoJsonUtil.point4feature(feature);
     if (point) return point;
     const geometry = feature.geometry;
     const coordinates: unknown = geometry?.coordinates;

@@ -1,0 +1,103 @@
+/**
+ * Plain descriptions of map layers, with every style value resolved to a number. The helpers that make them
+ * import no map library; one adapter (`LeafletLayerAdapter`) turns them into layers of the map view, so two
+ * equal descriptions draw the same thing.
+ */
+import type { LatLng } from './LatLng';
+
+/** One canvas for many shapes (stored features), SVG for a few (highlight, capture preview, mask). */
+export type MapRenderer = 'canvas' | 'svg';
+
+/** How far, in screen pixels, polygon and line outlines may be simplified. */
+export const SIMPLIFICATION_TOLERANCE = 0.3;
+
+/**
+ * A size × size square centred on its position, holding a transparent circle (ringed red 2 pixels wide
+ * when `ring`) with the icon drawn in it at 0.8 × size. Markers turn with the map.
+ */
+export interface MapMarker {
+  readonly position: LatLng;
+  readonly size: number;
+  /** Icon name in lower camel case; a name the icon set lacks draws no icon. */
+  readonly icon: string;
+  /** ARGB icon colour. */
+  readonly color: number;
+  readonly ring: boolean;
+}
+
+/** Markers are drawn on a canvas, with cached icon paths. */
+export interface MarkerLayer {
+  readonly kind: 'marker';
+  readonly markers: readonly MapMarker[];
+}
+
+/** An outline with holes; the holes are cut out with the even-odd fill. Colours are ARGB. */
+export interface MapPolygon {
+  readonly points: readonly LatLng[];
+  readonly holes: readonly (readonly LatLng[])[];
+  readonly borderColor: number;
+  /** 0 draws no border. */
+  readonly borderStrokeWidth: number;
+  readonly fillColor: number;
+  readonly isFilled: boolean;
+}
+
+export interface PolygonLayer {
+  readonly kind: 'polygon';
+  readonly renderer: MapRenderer;
+  readonly simplificationTolerance: number;
+  readonly polygons: readonly MapPolygon[];
+}
+
+/** A line over a border line that is `borderStrokeWidth` wider on each side. Colours are ARGB. */
+export interface MapPolyline {
+  readonly points: readonly LatLng[];
+  readonly color: number;
+  readonly strokeWidth: number;
+  readonly borderColor: number;
+  readonly borderStrokeWidth: number;
+  /** Dots 1.5 × strokeWidth apart instead of a solid line. */
+  readonly isDotted: boolean;
+}
+
+export interface PolylineLayer {
+  readonly kind: 'polyline';
+  readonly renderer: MapRenderer;
+  readonly simplificationTolerance: number;
+  readonly polylines: readonly MapPolyline[];
+}
+
+/** A circle whose radius is in screen pixels, not metres. Colours are ARGB. */
+export interface MapCircle {
+  readonly center: LatLng;
+  readonly radius: number;
+  readonly color: number;
+  readonly borderColor: number;
+  readonly borderStrokeWidth: number;
+}
+
+export interface CircleLayer {
+  readonly kind: 'circle';
+  readonly circles: readonly MapCircle[];
+}
+
+export type MapLayer = MarkerLayer | PolygonLayer | PolylineLayer | CircleLayer;
+
+export function markerLayer(markers: readonly MapMarker[]): MarkerLayer {
+  return { kind: 'marker', markers };
+}
+
+export function polygonLayer(polygons: readonly MapPolygon[], renderer: MapRenderer = 'svg'): PolygonLayer {
+  return { kind: 'polygon', renderer, simplificationTolerance: SIMPLIFICATION_TOLERANCE, polygons };
+}
+
+export function polylineLayer(
+  polylines: readonly MapPolyline[],
+  renderer: MapRenderer = 'svg',
+): PolylineLayer {
+  return { kind: 'polyline', renderer, simplificationTolerance: SIMPLIFICATION_TOLERANCE, polylines };
+}
+
+export function circleLayer(circles: readonly MapCircle[]): CircleLayer {
+  return { kind: 'circle', circles };
+}
