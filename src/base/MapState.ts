@@ -3,13 +3,9 @@
  * is, what it shows and which layers are on. The offline screens read it and never change it.
  */
 
-/** A map position in degrees. */
-export interface MapPosition {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+import type { LatLng } from './LatLng';
 
-/** The edges of the visible map in degrees. */
+/** The edges of the visible map in degrees (a `LatLngBounds` has them). */
 export interface MapBounds {
   readonly north: number;
   readonly south: number;
@@ -18,7 +14,7 @@ export interface MapBounds {
 }
 
 export class MapState {
-  readonly center: MapPosition;
+  readonly center: LatLng;
   readonly bounds: MapBounds;
   /** The session's base layer (a map state is made only when there is one). */
   readonly baseLayerId: number;
@@ -28,7 +24,7 @@ export class MapState {
   readonly visibleLayerIds: readonly number[];
 
   constructor(init: {
-    center: MapPosition;
+    center: LatLng;
     bounds: MapBounds;
     baseLayerId: number;
     activeLayerId?: number | null;

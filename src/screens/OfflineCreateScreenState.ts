@@ -24,8 +24,8 @@ import { Session } from '../session';
 import { ScreenState } from '../toolkit';
 import { AppUtil } from '../util/AppUtil';
 import { DeviceInfoUtil } from '../util/DeviceInfoUtil';
+import { GeoJsonUtil } from '../util/GeoJsonUtil';
 import { ZoomLevel } from '../util/ZoomLevel';
-import type { MapPosition } from '../base/MapState';
 import type { OfflineCreateScreenArguments } from '../ScreenArguments';
 
 /** The area of a new map: the online map's extent, or the box of a feature of an area layer. */
@@ -55,16 +55,6 @@ export const MIN_ZOOM = 14;
 const FIRST_MAX_ZOOM = 15;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** The centre of a box [x1, y1, x2, y2]; null unless it holds four numbers. */
-function boxCentre(box: readonly unknown[] | null): MapPosition | null {
-  if (!box || box.length !== 4 || !box.every((n) => typeof n === 'number' && Number.isFinite(n))) return null;
-  const [x1, y1, x2, y2] = box as number[];
-  return {
-    latitude: (Math.min(y1, y2) + Math.max(y1, y2)) / 2,
-    longitude: (Math.min(x1, x2) + Math.max(x1, x2)) / 2,
-  };
-}
 
 export class OfflineCreateScreenState extends ScreenState {
   private readonly log = Logger.get('_OfflineCreateScreenState');
@@ -338,7 +328,7 @@ export class OfflineCreateScreenState extends ScreenState {
       this.log.info(`Map prepare: ${guid}`);
       // the id names the map's folder: one that is no plain name is refused here
       await AppUtil.getOfflineMapPath(guid);
-      const centre = (select ? boxCentre(this.areaBox) : null) ?? mapState.center;
+      const centre = (select ? GeoJsonUtil.centroid4bbox(this.areaBox) : null) ?? mapState.center;
       // a load of the list may have stored this job meanwhile: then its row takes these values
       await new OfflineMapDao().insertOrUpdate(
         new OfflineMap({

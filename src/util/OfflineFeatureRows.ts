@@ -39,7 +39,9 @@ function position(value: unknown): [number, number] | null {
 
 /**
  * The representative position (latitude, longitude) of a feature: a Point's position, a LineString's
- * first vertex, the first vertex of a Polygon's outer ring; null for other geometries or none.
+ * first vertex, the first vertex of a Polygon's outer ring; null for other geometries or none. The same
+ * rule as `GeoJsonUtil.getCoordinateForFeature`, kept here because this module runs in the package
+ * worker, which must not load the screens' modules that GeoJsonUtil draws on.
  */
 export function representativePosition(feature: Feature): [number, number] | null {
   const geometry = feature.geometry;
