@@ -8,7 +8,7 @@ export function BackButton() {
     <IconButton
       color="inherit"
       edge="start"
-      aria-label="back"
+      aria-label="Back"
       onClick={() => void navigatorKey.currentState?.maybePop()}
     >
       <ArrowBack />
