@@ -13,6 +13,7 @@ import { FakeRemoteConfig } from './RemoteConfig';
 import { MemorySecureStore } from './SecureStore';
 import { SqlNodeDriver } from './SqlNodeDriver';
 import { FakeStorageQuota } from './StorageQuota';
+import { FakeTileCache } from './TileCache';
 
 /** Tests: every platform service as an in-memory fake. Each test file starts with these. */
 export function installFakePlatform(): void {
@@ -27,6 +28,7 @@ export function installFakePlatform(): void {
   Platform.permissions = new FakePermissions();
   Platform.microsoftIdentity = new UnconfiguredMicrosoftIdentity();
   Platform.codeScanner = new FakeCodeScanner();
+  Platform.tileCache = new FakeTileCache();
   Platform.connectivity = new FakeConnectivity();
   Platform.clock = new SystemClock();
   Platform.storageQuota = new FakeStorageQuota();
