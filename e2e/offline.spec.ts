@@ -4,6 +4,8 @@
  */
 import type { Page } from 'playwright-core';
 import { assert, eventually, test } from './harness';
+import { grantDevicePermissions } from './loginPage';
+import { waitForMap } from './mapPage';
 
 interface OfflineTest {
   openOfflineMaps(): void;
@@ -50,11 +52,12 @@ async function freshServer(baseUrl: string): Promise<void> {
 
 /** Signs in on the test page and opens the offline maps of the current extent. */
 async function openOfflineMaps(page: Page): Promise<void> {
+  await grantDevicePermissions(page.context());
   await page.goto('/testpages/offline.html');
   await page.getByLabel('Username').fill('demo');
   await page.getByLabel('Password', { exact: true }).fill('demo');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await eventually(async () => assert.equal(await page.getByTestId('route-name').innerText(), '/map'), 20000);
+  await waitForMap(page);
   await hooks(page).call('openOfflineMaps');
   await page.getByRole('heading', { name: 'Offline Maps' }).waitFor();
 }
@@ -163,7 +166,8 @@ test('Back is refused while a map downloads', async ({ page, baseUrl }) => {
   await testApi(baseUrl, 'POST', '/gates/e2e-back');
   await eventually(async () => assert.match(await statusOf(page, 'Busy'), /^Downloaded/), 30000);
   await page.getByRole('button', { name: 'back' }).click();
-  await eventually(async () => assert.equal(await page.getByTestId('route-name').innerText(), '/map'));
+  await waitForMap(page);
+  assert.equal(await page.getByRole('heading', { name: 'Offline Maps' }).count(), 0);
 });
 
 test('a queued edit is named when its map is deleted, and a DELETE answered 500 still deletes locally', async ({
