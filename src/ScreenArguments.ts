@@ -9,6 +9,7 @@ import type { DefGridLayout } from './api/model/DefGridLayout';
 import type { EditTemplate } from './api/model/EditTemplate';
 import type { Feature } from './api/model/Feature';
 import type { Field } from './api/model/Field';
+import type { MapState } from './base/MapState';
 
 /** The grouped information screen's input; `features`, `index` and `onIndexChanged` page through a list. */
 export class GroupedInfoScreenArguments {
@@ -72,11 +73,12 @@ export class RegisterDetailScreenArguments {
 }
 
 export class OfflineMapsScreenArguments {
-  constructor(readonly mapState: unknown) {}
+  /** The online map as the list was opened; handed on unchanged to the creation screen. */
+  constructor(readonly mapState: MapState) {}
 }
 
 export class OfflineCreateScreenArguments {
-  constructor(readonly mapState: unknown) {}
+  constructor(readonly mapState: MapState) {}
 }
 
 export class OfflineMapScreenArguments {
