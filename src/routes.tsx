@@ -3,9 +3,16 @@ import { navigatorKey } from './appKeys';
 import { DataUploadScreen } from './screens/DataUploadScreen';
 import { FeatureEditScreen } from './screens/FeatureEditScreen';
 import { featureEditScreenDeps } from './screens/featureEditScreenDeps';
+import { EditTemplatesScreen } from './screens/EditTemplatesScreen';
+import { FeatureSelectionScreen } from './screens/FeatureSelectionScreen';
+import { GroupedInfoScreen } from './screens/info/GroupedInfoScreen';
+import { InfoScreen } from './screens/info/InfoScreen';
 import { dataUploadScreenDeps } from './screens/dataUploadScreenDeps';
 import { LoginScreen } from './screens/LoginScreen';
 import { loginScreenDeps } from './screens/loginScreenDeps';
+import { OfflineCreateScreen } from './screens/OfflineCreateScreen';
+import { OfflineMapsScreen } from './screens/OfflineMapsScreen';
+import { offlineCreateScreenDeps, offlineMapsScreenDeps } from './screens/offlineScreenDeps';
 import { mapScreenDeps } from './screens/mapScreenDeps';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
 import { ChangeAccountScreen } from './screens/ChangeAccountScreen';
@@ -49,9 +56,21 @@ export const ROUTES: readonly RouteEntry[] = [
   },
   { name: '/layers', build: placeholder },
   { name: '/workspaces', build: placeholder },
-  { name: '/grouped_info', argumentClass: A.GroupedInfoScreenArguments, build: placeholder },
-  { name: '/info', argumentClass: A.InfoScreenArguments, build: placeholder },
-  { name: '/edit_templates', argumentClass: A.EditTemplatesScreenArguments, build: placeholder },
+  {
+    name: '/grouped_info',
+    argumentClass: A.GroupedInfoScreenArguments,
+    build: (args) => <GroupedInfoScreen args={args as A.GroupedInfoScreenArguments} />,
+  },
+  {
+    name: '/info',
+    argumentClass: A.InfoScreenArguments,
+    build: (args) => <InfoScreen args={args as A.InfoScreenArguments} />,
+  },
+  {
+    name: '/edit_templates',
+    argumentClass: A.EditTemplatesScreenArguments,
+    build: (args) => <EditTemplatesScreen args={args as A.EditTemplatesScreenArguments} />,
+  },
   {
     name: '/feature_edit',
     argumentClass: A.FeatureEditScreenArguments,
@@ -71,8 +90,20 @@ export const ROUTES: readonly RouteEntry[] = [
     argumentClass: A.RegisterDetailScreenArguments,
     build: (args) => <RegisterDetailScreen args={args as A.RegisterDetailScreenArguments} />,
   },
-  { name: 'offline_maps', argumentClass: A.OfflineMapsScreenArguments, build: placeholder },
-  { name: 'offline_create', argumentClass: A.OfflineCreateScreenArguments, build: placeholder },
+  {
+    name: 'offline_maps',
+    argumentClass: A.OfflineMapsScreenArguments,
+    build: (args) => (
+      <OfflineMapsScreen args={args as A.OfflineMapsScreenArguments} deps={offlineMapsScreenDeps} />
+    ),
+  },
+  {
+    name: 'offline_create',
+    argumentClass: A.OfflineCreateScreenArguments,
+    build: (args) => (
+      <OfflineCreateScreen args={args as A.OfflineCreateScreenArguments} deps={offlineCreateScreenDeps} />
+    ),
+  },
   {
     name: 'offline_map',
     argumentClass: A.OfflineMapScreenArguments,
@@ -89,7 +120,11 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: '/admin', build: placeholder },
   { name: '/system-settings', build: placeholder },
   { name: '/unified-search', build: placeholder },
-  { name: '/feature_selection', argumentClass: A.FeatureSelectionScreenArguments, build: placeholder },
+  {
+    name: '/feature_selection',
+    argumentClass: A.FeatureSelectionScreenArguments,
+    build: (args) => <FeatureSelectionScreen args={args as A.FeatureSelectionScreenArguments} />,
+  },
   {
     name: '/change_account',
     argumentClass: A.ChangeAccountScreenArguments,

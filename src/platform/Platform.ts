@@ -39,6 +39,7 @@ function notInstalled<T extends object>(port: string): T {
     },
   });
 }
+import type { StorageQuota } from './StorageQuota';
 
 /**
  * Holder of the platform services. `main()` installs the web adapters (`installWebPlatform`), tests
@@ -62,4 +63,5 @@ export class Platform {
   static connectivity: Connectivity = notInstalled('connectivity');
   static clock: Clock = notInstalled('clock');
   static filePicker: FilePicker = notInstalled('filePicker');
+  static storageQuota: StorageQuota = notInstalled('storageQuota');
 }

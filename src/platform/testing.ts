@@ -13,6 +13,7 @@ import { Platform } from './Platform';
 import { FakeRemoteConfig } from './RemoteConfig';
 import { MemorySecureStore } from './SecureStore';
 import { SqlNodeDriver } from './SqlNodeDriver';
+import { FakeStorageQuota } from './StorageQuota';
 import { FakeTileCache } from './TileCache';
 
 /** Tests: every platform service as an in-memory fake. Each test file starts with these. */
@@ -32,4 +33,5 @@ export function installFakePlatform(): void {
   Platform.connectivity = new FakeConnectivity();
   Platform.clock = new SystemClock();
   Platform.filePicker = new FakeFilePicker();
+  Platform.storageQuota = new FakeStorageQuota();
 }

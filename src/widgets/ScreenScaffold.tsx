@@ -2,8 +2,8 @@ import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
 /**
- * A full-height screen with an app bar: a leading button (Back), its title and actions, what stands
- * below them in the bar (tabs), then the body.
+ * A full-height screen with an app bar: a leading button (Back), its title and actions, optionally a strip
+ * below them (tabs), then the body.
  */
 export function ScreenScaffold({
   title,
