@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
+import { parseFirebaseOptions } from './src/platform/firebaseOptions.ts';
 
 // Pages the browser tests drive; built only for them.
 const testPages =
@@ -28,7 +29,13 @@ const versionFile = (): Plugin => ({
   },
 });
 
-export default defineConfig({
+export default defineConfig(({ mode }) => {
+  // A malformed Firebase web configuration fails the build, not the app at start-up.
+  parseFirebaseOptions(loadEnv(mode, process.cwd(), 'VITE_').VITE_FIREBASE_CONFIG);
+  return config;
+});
+
+const config: UserConfig = {
   plugins: [
     react(),
     versionFile(),
@@ -36,7 +43,8 @@ export default defineConfig({
       strategies: 'generateSW',
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['images/**/*', 'js/*.js'],
+      // the icons are built files like any other: the glob below takes them once
+      includeManifestIcons: false,
       manifest: {
         name: 'tormeq',
         short_name: 'tormeq',
@@ -50,8 +58,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Lazily loaded chunks (the icon set of @mdi/js among them) are precached too, so they load offline.
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,woff,woff2,json}'],
+        // Every built file once, public assets included; lazily loaded chunks (the icon set of @mdi/js
+        // among them) too, so they load offline. Fonts in woff2 only.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,woff2,json}'],
         globIgnores: ['version.json'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
@@ -83,4 +92,4 @@ export default defineConfig({
       },
     },
   },
-});
+};

@@ -40,3 +40,62 @@ test('device Back closes a dialog and Forward does not close the screen below it
   await page.goBack();
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
 });
+
+test('the service worker precaches each file once and only the fonts the app can use', async ({
+  baseUrl,
+}) => {
+  const worker = await (await fetch(`${baseUrl}/sw.js`)).text();
+  const urls = [...worker.matchAll(/url:\s*"([^"]+)"/g)].map((m) => m[1]);
+  assert.ok(urls.includes('index.html'), 'the app page is precached');
+  assert.deepEqual(
+    urls.filter((u, i) => urls.indexOf(u) !== i),
+    [],
+    'files precached twice',
+  );
+  const fonts = urls.filter((u) => /\.(woff2?|ttf|otf)$/.test(u));
+  assert.ok(fonts.length > 0, 'the fonts are precached');
+  assert.deepEqual(
+    fonts.filter((u) => !/\/mulish-latin(-ext)?-\d+-normal-[^/]+\.woff2$/.test(u)),
+    [],
+    'fonts beyond the latin subsets in woff2',
+  );
+});
+
+test('the scripts of the start page come compressed', async ({ page, baseUrl }) => {
+  await page.goto('/');
+  const scripts = await page
+    .locator('script[type="module"][src]')
+    .evaluateAll((list) => list.map((s) => s.getAttribute('src')!));
+  let compressed = 0;
+  for (const src of scripts) {
+    const url = new URL(src, baseUrl);
+    const size = (await (await fetch(url)).arrayBuffer()).byteLength;
+    const answer = await fetch(url, { headers: { 'Accept-Encoding': 'gzip' } });
+    // tiny files are sent as they are
+    if (size < 1024) continue;
+    assert.equal(answer.headers.get('content-encoding'), 'gzip', src);
+    compressed++;
+  }
+  assert.ok(compressed > 0, 'no script large enough to compress');
+});
+
+test('the screen follows a change of the device language', async ({ page }) => {
+  // a device whose language the test can change (as text: the page must not see the runner's helpers)
+  await page.addInitScript(`
+    let languages = ['en-US'];
+    Object.defineProperty(Navigator.prototype, 'languages', { get: () => languages, configurable: true });
+    Object.defineProperty(Navigator.prototype, 'language', { get: () => languages[0], configurable: true });
+    window.setDeviceLanguages = (l) => {
+      languages = l;
+      window.dispatchEvent(new Event('languagechange'));
+    };
+  `);
+  await page.goto('/');
+  await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
+  await page.evaluate(() =>
+    (window as unknown as { setDeviceLanguages(l: string[]): void }).setDeviceLanguages(['de-DE']),
+  );
+  await page.getByRole('heading', { name: 'tormeq Anmeldung' }).waitFor();
+  await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'de');
+});

@@ -1,6 +1,7 @@
 /**
  * The local database in the browser: SQLite in its worker on the opfs-sahpool VFS keeps its rows
- * across a reload, and a second tab is told clearly that the database is in use.
+ * across a reload, a second tab is told clearly that the database is in use, and the worker driver
+ * keeps the same contract as the in-memory driver of the unit tests.
  */
 import type { Page } from 'playwright-core';
 import { assert, eventually, test } from './harness';
@@ -40,5 +41,19 @@ test('a second tab gets a clear message while the first holds the database', asy
   assert.equal(
     await page.evaluate(() => (window as unknown as WithDbCheck).dbcheck.write('still here')),
     true,
+  );
+});
+
+test('the worker driver keeps the SQL driver contract', async ({ page }) => {
+  await page.goto('/testpages/sqlcontract.html');
+  const results = await page.evaluate(() =>
+    (
+      window as unknown as { sqlContract: { run(): Promise<{ name: string; error: string | null }[]> } }
+    ).sqlContract.run(),
+  );
+  assert.ok(results.length > 0, 'no case ran');
+  assert.deepEqual(
+    results.filter((r) => r.error !== null).map((r) => `${r.name}: ${r.error}`),
+    [],
   );
 });

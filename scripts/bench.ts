@@ -1,8 +1,10 @@
 // Script evaluation: the plain design (library evaluated in every fresh engine) against ours
-// (library evaluated only when a script reaches it), on single rules and on whole forms.
-import { JsUtil } from '../src/util/JsUtil';
+// (every evaluation starts from a copy of an engine with the library loaded), on single rules and
+// on whole forms; then how soon the sandbox limits stop runaway scripts.
+import { DEFAULT_LIMITS, JsUtil } from '../src/util/JsUtil';
 import { readPublicAsset } from '../src/util/NodeScriptAssets';
 import { benchLayers } from './benchLayers';
+import { runUploadBench } from './benchUpload';
 
 type Variables = Record<string, unknown>;
 
@@ -116,7 +118,7 @@ function measure(
 const ms = (n: number) => `${n.toFixed(n < 10 ? 3 : 1)} ms`;
 
 async function main(): Promise<void> {
-  const plain = new JsUtil({ loadAsset: readPublicAsset, lazyLibrary: false });
+  const plain = new JsUtil({ loadAsset: readPublicAsset, snapshots: false });
   const ours = new JsUtil({ loadAsset: readPublicAsset });
   await Promise.all([plain.init(), ours.init()]);
 
@@ -126,13 +128,14 @@ async function main(): Promise<void> {
   let allMet = true;
   for (const c of CASES) {
     const many = c.scripts.length > 1;
-    const [p, o] = measure(plain, ours, c, many ? 9 : 25, c.usesLibrary ? 1 : many ? 10 : 20);
+    const [p, o] = measure(plain, ours, c, many ? 9 : 25, many ? 10 : 20);
     if (p.results !== o.results)
       throw new Error(`Different results for ${c.name}: ${p.results} vs ${o.results}`);
     const ratio = p.median / o.median;
-    const met = c.usesLibrary ? ratio >= 0.95 : ratio >= 100;
+    const wanted = c.usesLibrary ? 10 : 100;
+    const met = ratio >= wanted;
     allMet &&= met;
-    const target = `${c.usesLibrary ? '≥1× (no slower)' : '≥100×'} ${met ? 'met' : 'MISSED'}`;
+    const target = `≥${wanted}× ${met ? 'met' : 'MISSED'}`;
     rows.push([
       c.name,
       ms(p.median),
@@ -144,10 +147,69 @@ async function main(): Promise<void> {
     ]);
   }
 
+  printTable(rows);
+  console.log();
+  allMet = (await limits(ours)) && allMet;
+  allMet = (await benchLayers()) && allMet;
+  allMet = (await runUploadBench()) && allMet;
+  console.log(allMet ? 'All targets met.' : 'Some targets missed.');
+}
+
+function printTable(rows: readonly string[][]): void {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
-  allMet = (await benchLayers()) && allMet;
-  console.log(allMet ? 'All targets met.' : 'Some targets missed.');
+}
+
+const MB = 1024 * 1024;
+
+/** Runaway scripts: how long until each is stopped (one run each), and the heap they reach. */
+async function limits(ours: JsUtil): Promise<boolean> {
+  const cases: readonly [string, string, number | null][] = [
+    ['endless loop', 'for (;;) {}', 1500],
+    ['endless array loop', 'var n = 0; for (;;) { new Array(2e5).fill(n); n++ }', 1500],
+    [
+      'allocation loop that catches',
+      "var a = []; for (;;) { try { a.push('x'.repeat(1e6)) } catch (e) {} }",
+      1500,
+    ],
+    // One native call: the engine gives no chance to stop it before it returns.
+    [
+      'native sort of 7e5 numbers',
+      'var a = []; for (var i = 0; i < 7e5; i++) a.push(Math.random()); a.sort(); 1',
+      null,
+    ],
+  ];
+  const rows: string[][] = [['runaway script', 'stopped after', 'target']];
+  let allMet = true;
+  for (const [name, script, within] of cases) {
+    await ours.whenReady();
+    const start = performance.now();
+    const result = ours.evaluateExpression(script);
+    const took = performance.now() - start;
+    const met = result === null && (within === null || took <= within);
+    if (within !== null) allMet &&= met;
+    rows.push([
+      name,
+      ms(took),
+      within === null ? 'none (cannot be interrupted)' : `≤${within} ms ${met ? 'met' : 'MISSED'}`,
+    ]);
+  }
+  printTable(rows);
+
+  const hoard = new JsUtil({ loadAsset: readPublicAsset });
+  await hoard.init();
+  await hoard.whenReady();
+  const result = hoard.evaluateExpression(
+    "var a = []; for (var i = 0; i < 400; i++) a.push('x'.repeat(1e6) + i); a.length",
+  );
+  const bound = DEFAULT_LIMITS.memoryBytes + 20 * MB;
+  const met = result === null && hoard.peakHeapBytes <= bound;
+  console.log(
+    `400 MB string hoard: ${result === null ? 'stopped' : `gave ${result}`}, engine heap peaked at ` +
+      `${(hoard.peakHeapBytes / MB).toFixed(1)} MB (target ≤${bound / MB} MB: the limit and the engine's own ` +
+      `16 MB, with a margin) ${met ? 'met' : 'MISSED'}`,
+  );
+  return allMet && met;
 }
 
 main().catch((e: unknown) => {

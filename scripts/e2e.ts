@@ -1,6 +1,6 @@
 /**
- * Browser tests: builds the app against a demo data server on a free local port, then runs every
- * e2e/*.spec.ts in Debian's chromium, each test in a fresh browser context.
+ * Browser tests: builds the app into dist-e2e/ against a demo data server on a free local port, then
+ * runs every e2e/*.spec.ts in Debian's chromium, each test in a fresh browser context.
  */
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,6 +12,8 @@ import { DEMO_IDENTITY_HOST, DEMO_MS_CLIENT_ID, IDENTITY_PREFIX } from '../serve
 import { CHROMIUM_ARGS, freePort } from './chromiumApp';
 
 const root = resolve(import.meta.dirname, '..');
+// A build of its own, so a running `npm start` keeps serving its own `dist/`.
+const E2E_DIST = 'dist-e2e';
 
 interface Running {
   url: string;
@@ -31,7 +33,7 @@ async function startDemoServer(port: number, dataDir: string): Promise<Running> 
   return mod.startServer({
     port,
     host: '127.0.0.1',
-    staticDir: join(root, 'dist'),
+    staticDir: join(root, E2E_DIST),
     dataDir,
     testHooks: true,
   });
@@ -45,12 +47,13 @@ async function main(): Promise<void> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   if (!process.env.E2E_SKIP_BUILD) {
-    execSync('npm run build', {
+    execSync(`npm run build -- --outDir ${E2E_DIST}`, {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
+      // as `npm start` builds it: the data server on the page's own origin
       env: {
         ...process.env,
-        VITE_DEFAULT_BASE_URL: `${baseUrl}/api/v1`,
+        VITE_DEFAULT_BASE_URL: '/api/v1',
         VITE_TEST_PAGES: '1',
         VITE_MS_CLIENT_ID: DEMO_MS_CLIENT_ID,
         VITE_MS_LOGIN_HOST: DEMO_IDENTITY_HOST,

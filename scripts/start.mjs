@@ -1,5 +1,6 @@
 // `npm start`: builds the app against the local demo data server, then serves both on one origin.
-// PORT (default 8080) picks the port; `npm start -- --keep` keeps the demo data of the last run.
+// PORT (default 8080) picks the port, HOST the address to listen on (default 127.0.0.1; 0.0.0.0 for
+// every network); `npm start -- --keep` keeps the demo data of the last run.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +11,9 @@ if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
   console.error(`PORT must be a port number, not "${port}"`);
   process.exit(1);
 }
-const baseUrl = `http://localhost:${port}/api/v1`;
+// The app finds the data server on the origin its page came from: localhost here, or this machine's
+// address on a phone when HOST lets the server listen on the network.
+const baseUrl = '/api/v1';
 
 // The demo server's Microsoft identity stand-in (server/identity.ts), handed to the app as its sign-in.
 const microsoftStandIn = {
@@ -19,7 +22,7 @@ const microsoftStandIn = {
   VITE_MS_ENDPOINT_BASE: '/msid',
 };
 
-console.log(`Building the app for ${baseUrl} ...`);
+console.log(`Building the app for the data server at ${baseUrl} on its own origin ...`);
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const build = spawnSync(npm, ['run', 'build'], {
   cwd: root,

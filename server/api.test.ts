@@ -388,6 +388,31 @@ describe('feature changes', () => {
     );
   });
 
+  it('answers a repeated POST of a feature it created with the same primary id, and keeps one feature in its latest version', async () => {
+    const feature = (id: string | null, notes = 'first') => ({
+      type: 'Feature',
+      ...(id === null ? {} : { id }),
+      geometry: { type: 'Point', coordinates: [22.0311, -33.2211], geometries: null },
+      properties: { meter_no: 'PA-REPEAT', notes },
+      geometryName: 'the_geom',
+    });
+    const post = async (body: object) =>
+      PostGeometryResponse.fromJson((await t.call('POST', q('/spatial/geometry/101', '&debug=0'), body)).json)
+        .result.primaryId;
+    const count = () =>
+      t.server.demo.storedLayer(101)!.features.filter((f) => f.properties.meter_no === 'PA-REPEAT').length;
+    const first = await post(feature('mobile:repeat-1'));
+    expect(await post(feature('mobile:repeat-1', 'edited since'))).toBe(first);
+    expect(count()).toBe(1);
+    const made = t.server.demo.storedLayer(101)!.features.find((f) => f.properties.notes === 'edited since');
+    expect(made?.properties.meter_id).toBe(Number(first));
+    // another client id, or none, is a new feature
+    expect(await post(feature('mobile:repeat-2'))).not.toBe(first);
+    const a = await post(feature(null));
+    expect(await post(feature(null))).not.toBe(a);
+    expect(count()).toBe(4);
+  });
+
   it.each([
     [
       'a line on a point layer',
@@ -603,6 +628,38 @@ describe('attachments', () => {
     expect(del.result.message).toBe('OK');
     expect((await list()).attachments).toEqual([]);
     expect((await t.get(q(`/attachments/file/101/4/${id}`))).status).toBe(404);
+  });
+
+  it('answers a repeat of the same upload with the same attachment, and anything else with a new one', async () => {
+    const info = (caption: string) =>
+      JSON.stringify({
+        attachmentId: -9,
+        type: 'image',
+        header: 'image/jpeg',
+        uploaded: { by: 'demo', date: '2024-06-01 10:15' },
+        caption,
+        description: null,
+        cameraPosition: null,
+      });
+    const upload = async (caption: string, bytes: number[], name: string) => {
+      const form = new FormData();
+      form.append('newAttachmentInfo', info(caption));
+      form.append('newAttachmentFile', new Blob([Buffer.from(bytes)]), name);
+      return PostAttachmentResponse.fromJson((await t.call('POST', q('/attachments/101/5'), form)).json)
+        .result.attachmentId;
+    };
+    const first = await upload('Box', [1, 2, 3], 'a.jpg');
+    expect(await upload('Box', [1, 2, 3], 'a.jpg')).toBe(first);
+    const others = [
+      await upload('Other caption', [1, 2, 3], 'a.jpg'),
+      await upload('Box', [1, 2, 4], 'a.jpg'),
+      await upload('Box', [1, 2, 3], 'b.jpg'),
+    ];
+    expect(new Set([first, ...others]).size).toBe(4);
+    const listed = GetAttachmentsResponse.fromJson(
+      (await t.get(q('/attachments/101/5', '&start=1&limit=25'))).json,
+    );
+    expect(listed.attachments.filter((x) => x.attachmentId === first)).toHaveLength(1);
   });
 
   it('answers a malformed upload with 400 and a message', async () => {

@@ -290,7 +290,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       return;
     }
     if (statics && (method === 'GET' || method === 'HEAD')) {
-      const reply = statics.serve(path);
+      const reply = statics.serve(path, req.headers['accept-encoding']);
       if (reply) {
         await send(req, res, reply);
         return;

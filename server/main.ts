@@ -1,8 +1,19 @@
 /**
  * Command line: tsx server/main.ts --port 8080 --static dist --data .data/demo [--keep] [--host H]
+ * (H 0.0.0.0 listens on every network, so a phone on the same network can use the demo).
  * Passwords of the demo users come from DEMO_PASSWORD and SURVEYOR_PASSWORD (default: the user name).
  */
+import { networkInterfaces } from 'node:os';
 import { DEMO_USERS, startServer } from './index';
+
+/** Where other devices reach a server that listens on every address. */
+function networkUrls(host: string | undefined, port: number): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [];
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a !== undefined && !a.internal && a.family === 'IPv4')
+    .map((a) => `http://${a!.address}:${port}`);
+}
 
 function parseArgs(argv: string[]): Record<string, string | true> {
   const out: Record<string, string | true> = {};
@@ -38,6 +49,9 @@ async function main(): Promise<void> {
   });
   const shown = server.url.replace('127.0.0.1', 'localhost');
   console.log(`Demo data server at ${shown} (REST API ${shown}/api/v1)`);
+  for (const url of networkUrls(str('host'), server.port)) {
+    console.log(`  from another device: ${url} (offline use there needs https; see the README)`);
+  }
   if (args.keep === true) console.log('Keeping the data of the last run.');
   console.log('Demo sign-in:');
   for (const u of DEMO_USERS) {

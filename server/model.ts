@@ -193,6 +193,8 @@ export interface StoredLayer {
   typeName: string;
   nextPrimaryId: number;
   features: Feature[];
+  /** The primary id each feature POST created, by the "id" the client gave it; a repeat gets the same. */
+  createdByClientId?: Record<string, number>;
 }
 
 export interface Role {
@@ -282,6 +284,8 @@ export interface StoredAttachment {
   file: string;
   fileName: string;
   size: number;
+  /** SHA-256 of the upload's file name, info text and bytes; a repeat of the same upload gets this one. */
+  uploadDigest?: string;
 }
 
 /** What an address and a stand tell alike of the erf they lie on. */

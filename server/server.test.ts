@@ -2,16 +2,26 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from './testSupport';
 import type { LoggedRequest } from './testHooks';
 
 let t: TestServer;
 let token: string;
+let parent: string;
 let dist: string;
+/** A script big enough to be sent compressed. */
+const bigScript = `export const words = ${JSON.stringify(Array.from({ length: 2000 }, (_, i) => `word${i}`))};`;
+const OUTSIDE = 'outside the served folder';
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'demo-dist-'));
+  // the served folder sits in a folder of its own, beside a file that an escape would reach
+  parent = mkdtempSync(join(tmpdir(), 'demo-dist-'));
+  dist = join(parent, 'dist');
+  mkdirSync(dist);
+  writeFileSync(join(parent, 'secret.txt'), OUTSIDE);
+  writeFileSync(join(parent, 'secret.html'), OUTSIDE);
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'sw.js'), 'self.x = 1;');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
@@ -19,22 +29,30 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   writeFileSync(join(dist, 'assets', 'index-abc.js'), 'export {};');
   writeFileSync(join(dist, 'assets', 'worker.mjs'), 'export {};');
+  writeFileSync(join(dist, 'assets', 'big.js'), bigScript);
+  writeFileSync(join(dist, 'assets', 'big.png'), Buffer.alloc(4096, 1));
   t = await startTestServer({ staticDir: dist });
   token = await t.login();
 });
 
 afterAll(async () => {
   await t.stop();
-  rmSync(dist, { recursive: true, force: true });
+  rmSync(parent, { recursive: true, force: true });
 });
 
 /** A raw request on its own socket, so that a dropped connection or a chunked answer can be seen. */
-function raw(path: string): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+function raw(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: string; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: t.server.port, path }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    const req = request({ host: '127.0.0.1', port: t.server.port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString(), bytes });
+      });
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -204,12 +222,38 @@ describe('HTTP behaviour', () => {
   });
 
   it.each([
-    ['/../package.json', '"devDependencies"'],
-    ['/%2e%2e/%2e%2e/%2e%2e/%2e%2e/etc/passwd', 'root:'],
-    ['/..%2f..%2fpackage.json', '"devDependencies"'],
-  ])('never serves a file outside the folder for %s', async (path, outside) => {
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/%2e%2e%2fsecret.html',
+    '/assets/../../secret.html',
+  ])('never serves a file outside the folder for %s', async (path) => {
     const a = await raw(path);
-    expect(a.body).not.toContain(outside);
+    expect(a.body).not.toContain(OUTSIDE);
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=0, br', 'br', brotliDecompressSync],
+  ] as const)('sends a script compressed for Accept-Encoding %s', async (accept, encoding, unpack) => {
+    const a = await raw('/assets/big.js', { 'Accept-Encoding': accept });
+    expect(a.headers['content-encoding']).toBe(encoding);
+    expect(a.headers['vary']).toBe('Accept-Encoding');
+    expect(Number(a.headers['content-length'])).toBe(a.bytes.length);
+    expect(a.bytes.length).toBeLessThan(bigScript.length / 2);
+    expect(unpack(a.bytes).toString()).toBe(bigScript);
+  });
+
+  it.each([
+    ['a browser that accepts no encoding', '/assets/big.js', ''],
+    ['an image', '/assets/big.png', 'br, gzip'],
+    ['a small file', '/assets/index-abc.js', 'br, gzip'],
+  ])('sends %s as it is', async (_case, path, accept) => {
+    const a = await raw(path, accept ? { 'Accept-Encoding': accept } : {});
+    expect(a.status).toBe(200);
+    expect(a.headers['content-encoding']).toBeUndefined();
   });
 });
 

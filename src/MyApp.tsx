@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { navigatorKey, offlineMapScreenStateKey } from './appKeys';
 import { F } from './flavors';
+import { useLocalizations } from './l10n/useLocalizations';
 import { generateRoute } from './routes';
 import { BrowserHistory, Navigator, NavigatorView } from './toolkit';
 
@@ -10,7 +11,8 @@ export const APPLICATION_TITLE = 'tormeq';
 export const INITIAL_ROUTE = '/login';
 
 /** The application root. */
-export function MyApp({ locale }: { locale: string }) {
+export function MyApp() {
+  const locale = useLocalizations().localeName;
   const [navigator] = useState(() => {
     const nav = new Navigator(generateRoute, new BrowserHistory());
     navigatorKey.attach(nav);

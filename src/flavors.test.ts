@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { F, Flavor, flavorFromName } from './flavors';
+import { F, Flavor, baseUrlOnPage, flavorFromName } from './flavors';
 
 afterEach(() => {
   F.resetForTests();
@@ -52,5 +52,17 @@ describe('editions', () => {
 
   it.each(['Tormeq', '', 'other'])('refuses the build name "%s"', (name) => {
     expect(() => flavorFromName(name)).toThrow(/Unknown edition/);
+  });
+});
+
+describe('a server URL setting', () => {
+  it.each([
+    ['/api/v1', 'http://192.168.1.20:8080', 'http://192.168.1.20:8080/api/v1'],
+    ['/api/v1', 'https://demo.example', 'https://demo.example/api/v1'],
+    ['/api/v1', undefined, '/api/v1'],
+    ['https://host.example/api/v1', 'http://localhost:8080', 'https://host.example/api/v1'],
+    ['//other.example/api/v1', 'http://localhost:8080', '//other.example/api/v1'],
+  ])('%s on a page of %s is %s', (setting, origin, url) => {
+    expect(baseUrlOnPage(setting, origin)).toBe(url);
   });
 });

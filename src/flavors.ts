@@ -123,7 +123,7 @@ export class F {
   }
   static get defaultBaseUrl(): string {
     const override = env.VITE_DEFAULT_BASE_URL;
-    return override ? override : F.values.defaultBaseUrl();
+    return override ? baseUrlOnPage(override, globalThis.location?.origin) : F.values.defaultBaseUrl();
   }
   static get regions(): readonly Region[] {
     return F.values.regions;
@@ -144,6 +144,15 @@ export class F {
       typography: { fontFamily: FONT_FAMILY },
     });
   }
+}
+
+/**
+ * A server URL setting; one that starts with "/" is a path on the origin that served the app (the demo
+ * serves app and data from one origin, reached as localhost or by the machine's address alike).
+ */
+export function baseUrlOnPage(setting: string, pageOrigin: string | undefined): string {
+  if (!setting.startsWith('/') || setting.startsWith('//') || !pageOrigin) return setting;
+  return new URL(setting, pageOrigin).href;
 }
 
 /** The edition named by the build, matched in the order of `FLAVORS`; no fallback. */

@@ -1,12 +1,11 @@
-import '@fontsource/mulish/400.css';
-import '@fontsource/mulish/700.css';
+import './fonts.css';
 import { createRoot } from 'react-dom/client';
 import { F, buildFlavorName, flavorFromName } from './flavors';
-import { AppLocalizations, resolveLocale } from './l10n/AppLocalizations';
+import { AppLocalizations } from './l10n/AppLocalizations';
 import { MyApp } from './MyApp';
 import { ConfigManager } from './manager/ConfigManager';
-import { LogManager } from './manager/LogManager';
-import { installWebPlatform } from './platform/web';
+import { LogManager } from './util/LogManager';
+import { installWebPlatform } from './webPlatform';
 import { Platform } from './platform/Platform';
 import { Preferences, applyHttpOverridesFromPreferences } from './preferences';
 import { CertificateOverrides, ProxyOverrides } from './api/HttpOverrides';
@@ -18,6 +17,7 @@ import { attachDevConsole } from './base/Logger';
 import { requestPersistentStorage } from './db/persistentStorage';
 import { registerServiceWorker } from './serviceWorker';
 import { AppDatabase } from './db/AppDatabase';
+import { DatabaseUpgradeError } from './db/DatabaseUpgradeError';
 import { SqlDatabaseLockedError } from './platform/SqlDriver';
 import { GuiUtil } from './gui/GuiUtil';
 
@@ -51,19 +51,21 @@ export async function main(): Promise<void> {
     startScripts: () => JsUtil.instance.init(),
     startUploadService: () => BackgroundUploadService.instance.initialize(),
     runApp: () => {
-      const locale = resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]);
-      AppLocalizations.setLocale(locale);
+      // The language follows the device, also after start-up, until the user chooses one.
+      AppLocalizations.followDeviceLanguage(window);
       const container = document.getElementById('root')!;
       createRoot(container, {
         onUncaughtError: (error, info) =>
           reportFrameworkError(Platform.crashReporter, error, info.componentStack ?? ''),
         onCaughtError: (error, info) =>
           reportFrameworkError(Platform.crashReporter, error, info.componentStack ?? ''),
-      }).render(<MyApp locale={locale} />);
+      }).render(<MyApp />);
       registerServiceWorker();
-      // A second tab cannot have the database: say so once the screen can show it.
+      // A second tab, or an upgrade that could neither run nor keep a copy, leaves the app without its
+      // database: say so once the screen can show it.
       AppDatabase.instance.getDatabase().catch((e: unknown) => {
-        if (e instanceof SqlDatabaseLockedError) setTimeout(() => void GuiUtil.showAlert(e.message), 0);
+        if (e instanceof SqlDatabaseLockedError || e instanceof DatabaseUpgradeError)
+          setTimeout(() => void GuiUtil.showAlert(e.message), 0);
       });
     },
     print: (message, error) => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ROUTES, RouteArgumentError, generateRoute } from './routes';
-import { FeatureEditScreenArguments, OfflineMapScreenArguments } from './screens/ScreenArguments';
+import { navigatorKey } from './appKeys';
+import { OfflineMapAlreadyOpenError, ROUTES, RouteArgumentError, generateRoute } from './routes';
+import * as A from './ScreenArguments';
+import { Navigator } from './toolkit';
 
 describe('route table', () => {
   it('holds the 28 route names in order', () => {
@@ -40,16 +42,68 @@ describe('route table', () => {
     expect(generateRoute({ name })).toBeNull();
   });
 
-  it('checks the argument class when the page is built', () => {
-    const builder = generateRoute({ name: '/feature_edit' })!;
-    expect(() => builder.build({ name: '/feature_edit', arguments: { isNew: true } })).toThrow(
-      RouteArgumentError,
-    );
-    const args = new FeatureEditScreenArguments([], {}, true, true, null, false);
-    expect(() => builder.build({ name: '/feature_edit', arguments: args })).not.toThrow();
-    const offline = generateRoute({ name: 'offline_map' })!;
-    expect(() =>
-      offline.build({ name: 'offline_map', arguments: new OfflineMapScreenArguments({}) }),
-    ).not.toThrow();
+  // every route that takes an argument, with one of its own class
+  const withArguments: [string, unknown][] = [
+    ['/grouped_info', new A.GroupedInfoScreenArguments(null, {})],
+    ['/info', new A.InfoScreenArguments({}, [])],
+    ['/edit_templates', new A.EditTemplatesScreenArguments([])],
+    ['/feature_edit', new A.FeatureEditScreenArguments([], {}, true, true, null, false)],
+    ['/image_attachment', new A.ImageAttachmentScreenArguments(null)],
+    ['/multi_attachment', new A.MultiAttachmentScreenArguments(null)],
+    ['/register_detail', new A.RegisterDetailScreenArguments('a@x.test', 'secret')],
+    ['offline_maps', new A.OfflineMapsScreenArguments(null)],
+    ['offline_create', new A.OfflineCreateScreenArguments(null)],
+    ['offline_map', new A.OfflineMapScreenArguments({})],
+    ['styles_edit', new A.StylesEditScreenArguments(null)],
+    ['/feature_selection', new A.FeatureSelectionScreenArguments([])],
+    ['/change_account', new A.ChangeAccountScreenArguments(9, [])],
+  ];
+
+  it.each(withArguments)('builds %s with its own argument class only', (name, args) => {
+    const builder = generateRoute({ name })!;
+    expect(() => builder.build({ name, arguments: args })).not.toThrow();
+    const others = [undefined, {}, ...withArguments.filter(([n]) => n !== name).map(([, a]) => a)];
+    for (const wrong of others) {
+      expect(() => builder.build({ name, arguments: wrong })).toThrow(RouteArgumentError);
+    }
+  });
+
+  it('builds the routes without arguments whatever they are given', () => {
+    const plain = ROUTES.map((r) => r.name).filter((n) => !withArguments.some(([w]) => w === n));
+    expect(plain).toEqual([
+      '/login',
+      '/map',
+      '/layers',
+      '/workspaces',
+      '/settings',
+      '/data',
+      '/change_server',
+      '/change_region',
+      '/register',
+      '/signature',
+      '/barcode_scan',
+      'data_upload',
+      '/admin',
+      '/system-settings',
+      '/unified-search',
+    ]);
+    for (const name of plain) {
+      expect(() => generateRoute({ name })!.build({ name, arguments: { any: 1 } })).not.toThrow();
+    }
+  });
+
+  it('refuses a second offline map while one is open', async () => {
+    const nav = new Navigator((s) => ({ build: () => s.name }));
+    nav.setInitialRoute('/login');
+    navigatorKey.attach(nav);
+    try {
+      const offline = generateRoute({ name: 'offline_map' })!;
+      const settings = { name: 'offline_map', arguments: new A.OfflineMapScreenArguments({}) };
+      expect(() => offline.build(settings)).not.toThrow();
+      void nav.pushNamed('offline_map', settings.arguments);
+      expect(() => offline.build(settings)).toThrow(OfflineMapAlreadyOpenError);
+    } finally {
+      navigatorKey.detach(nav);
+    }
   });
 });

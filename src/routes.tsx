@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { navigatorKey } from './appKeys';
+import { DataUploadScreen } from './screens/DataUploadScreen';
+import { dataUploadScreenDeps } from './screens/dataUploadScreenDeps';
 import { LoginScreen } from './screens/LoginScreen';
 import { loginScreenDeps } from './screens/loginScreenDeps';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
@@ -8,7 +10,7 @@ import { ChangeRegionScreen } from './screens/ChangeRegionScreen';
 import { ChangeServerScreen } from './screens/ChangeServerScreen';
 import { RegisterDetailScreen } from './screens/RegisterDetailScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
-import * as A from './screens/ScreenArguments';
+import * as A from './ScreenArguments';
 import { UnifiedSearchScreen } from './screens/unified_search/UnifiedSearchScreen';
 import type { RouteBuilder, RouteSettings } from './toolkit';
 
@@ -65,7 +67,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'styles_edit', argumentClass: A.StylesEditScreenArguments, build: placeholder },
   { name: '/signature', build: placeholder },
   { name: '/barcode_scan', build: placeholder },
-  { name: 'data_upload', build: placeholder },
+  { name: 'data_upload', build: () => <DataUploadScreen deps={dataUploadScreenDeps} /> },
   { name: '/admin', build: placeholder },
   { name: '/system-settings', build: placeholder },
   { name: '/unified-search', build: () => <UnifiedSearchScreen /> },

@@ -10,6 +10,7 @@ import type { Layer } from './api/model/Layer';
 import type { Role } from './api/model/Role';
 import type { Workspace } from './api/model/Workspace';
 import type { OfflineMap } from './db/model/OfflineMap';
+import { requestSession } from './api/converter/requestSession';
 
 /** The kinds of search, in the order the search screen offers them. */
 export const SearchType = {
@@ -30,6 +31,11 @@ export const searchTypes: readonly SearchType[] = [
  */
 export class Session {
   private static current: Session | null = null;
+
+  static {
+    // Requests take the token and user id of the session that is current when they are built.
+    requestSession.install(() => Session.current);
+  }
 
   /** User id + 1000, sent with map tiles. */
   serial: number | null = null;

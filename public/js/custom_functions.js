@@ -1,7 +1,5 @@
 // Functions that edit-template scripts may call. Evaluated in every fresh script engine after the
-// geospatial library; nothing here may use the library at the top level, only inside functions,
-// and nothing here may change the built-in objects (the engine relies on both to load the library
-// only when a script reaches it).
+// geospatial library.
 
 /** True for null, undefined, and texts that are empty or only blanks. */
 function isEmpty(value) {

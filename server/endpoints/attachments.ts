@@ -1,4 +1,5 @@
 /** Attachments of a feature: list, multipart upload, deletion and file download. */
+import { createHash } from 'node:crypto';
 import { rmSync, readFileSync, writeFileSync } from 'node:fs';
 import { HttpError, Refusal, bytesReply, isJsonObject, jsonReply } from '../http';
 import { multipartBoundary, parseMultipart } from '../multipart';
@@ -38,6 +39,14 @@ function readInfo(text: string): Omit<Attachment, 'attachmentId'> {
     description: typeof v.description === 'string' ? v.description : null,
     cameraPosition: isJsonObject(cam) ? cam : null,
   };
+}
+
+function uploadDigest(fileName: string, info: string, bytes: Buffer): string {
+  const hash = createHash('sha256');
+  for (const part of [Buffer.from(fileName), Buffer.from(info), bytes]) {
+    hash.update(String(part.length)).update(':').update(part);
+  }
+  return hash.digest('hex');
 }
 
 function safeFileName(name: string | null): string {
@@ -88,7 +97,15 @@ export function registerAttachments(server: DemoServer): void {
     const filePart = parts.find((p) => p.name === 'newAttachmentFile');
     if (!infoPart) throw new HttpError(400, 'The upload has no newAttachmentInfo part.');
     if (!filePart) throw new HttpError(400, 'The upload has no newAttachmentFile part.');
-    const info = readInfo(infoPart.data.toString('utf8'));
+    const infoText = infoPart.data.toString('utf8');
+    const info = readInfo(infoText);
+    const fileName = safeFileName(filePart.filename);
+    // A client whose answer was lost sends the same upload again: it gets the attachment made the first time.
+    const digest = uploadDigest(filePart.filename ?? '', infoText, filePart.data);
+    const repeat = server.db.attachments.find(
+      (x) => x.layerId === l.layer.layerId && x.primaryId === ctx.params.pid && x.uploadDigest === digest,
+    );
+    if (repeat) return ctx.ok({ message: 'OK', attachmentId: repeat.info.attachmentId });
     const id = server.db.nextAttachmentId++;
     const file = `att-${id}.bin`;
     writeFileSync(server.store.filePath(file), filePart.data);
@@ -97,8 +114,9 @@ export function registerAttachments(server: DemoServer): void {
       primaryId: ctx.params.pid,
       info: { attachmentId: id, ...info },
       file,
-      fileName: safeFileName(filePart.filename),
+      fileName,
       size: filePart.data.length,
+      uploadDigest: digest,
     });
     server.save();
     return ctx.ok({ message: 'OK', attachmentId: id });

@@ -98,8 +98,21 @@ export function registerSpatial(server: DemoServer): void {
     ) {
       throw new HttpError(400, 'The feature properties must be an object.');
     }
-    const primaryId = l.nextPrimaryId++;
     const properties: JsonObject = { ...((body.properties as JsonObject | null) ?? {}) };
+    // A client whose answer was lost sends its feature again, perhaps edited since: the feature made the
+    // first time takes this version and keeps its primary id.
+    const clientId = typeof body.id === 'string' && body.id !== '' ? body.id : null;
+    const known = clientId === null ? undefined : l.createdByClientId?.[clientId];
+    const made = known === undefined ? undefined : l.features.find((f) => f.id === `${l.typeName}.${known}`);
+    if (made && known !== undefined) {
+      if (l.layer.primaryField) properties[l.layer.primaryField] = known;
+      made.geometry = geometry;
+      made.properties = properties;
+      server.save();
+      return ctx.ok({ message: 'OK', primaryId: known });
+    }
+    const primaryId = l.nextPrimaryId++;
+    if (clientId !== null) (l.createdByClientId ??= {})[clientId] = primaryId;
     if (l.layer.primaryField) properties[l.layer.primaryField] = primaryId;
     l.features.push({
       type: 'Feature',

@@ -225,6 +225,13 @@ describe('network errors', () => {
     expect(warnings[0].error).toBeInstanceOf(Error);
   });
 
+  it('waits for the answer under a time-out longer than a timer can hold', async () => {
+    useServerConfig({ NetworkTimeoutSeconds: '3000000' });
+    handler = (req, res) => setTimeout(() => answer(200, '{"ok":1}')(req, res), 50);
+    expect(await ApiUtil.get('/long')).toBe('{"ok":1}');
+    expect(gui.snacks).toEqual([]);
+  });
+
   it('gives up after the time-out and drops the late answer without a second snack bar', async () => {
     useServerConfig({ NetworkTimeoutSeconds: '1' });
     handler = (_req, res) => setTimeout(() => answer(500, 'late')(_req, res), 2000);

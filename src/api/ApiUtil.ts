@@ -8,10 +8,10 @@ import { baseName, type FileSink } from '../platform/Files';
 import { Platform } from '../platform/Platform';
 import { randomUuidV4 } from '../base/uuid';
 import { Preferences } from '../preferences';
-import { handleErrorResponse } from './converter/handleErrorResponse';
+import { handleErrorResponse } from './handleErrorResponse';
 import { GuiUtil } from '../gui/GuiUtil';
-import { Logger } from '../base/Logger';
-import { maskBody, maskSecrets, maskedError } from '../base/SecretMask';
+import { Level, Logger } from '../base/Logger';
+import { logMaskedError, maskBody, maskSecrets } from '../base/SecretMask';
 import { type FetchFn, type HttpClient, HttpOverrides } from './HttpOverrides';
 
 const LF = '\n';
@@ -130,9 +130,13 @@ export class ApiUtil {
 
   /** Logs a failed exchange and, unless network errors are hidden, shows it. */
   static handleNetworkError(error: unknown, requestId: string): void {
-    const text = maskSecrets(errorText(error));
-    const masked = maskedError(error);
-    log.warning(`Network Error = ${text}${LF}${requestId}`, masked, masked.stack);
+    const text = logMaskedError(
+      log,
+      Level.WARNING,
+      error,
+      (t) => `Network Error = ${t}${LF}${requestId}`,
+      errorText,
+    );
     if (!readHideNetworkErrors()) GuiUtil.showSnackBar(`Network Error = ${text}`);
   }
 
@@ -227,9 +231,7 @@ export class ApiUtil {
       GuiUtil.showSnackBar(`Failed${LF}Unexpected error`);
       return null;
     } catch (e) {
-      const text = maskSecrets(errorText(e));
-      const masked = maskedError(e);
-      log.severe(`${text}${LF}${id}`, masked, masked.stack);
+      const text = logMaskedError(log, Level.SEVERE, e, (t) => `${t}${LF}${id}`, errorText);
       GuiUtil.showSnackBar(`Error${LF}${text}`);
       return null;
     }
@@ -371,13 +373,19 @@ function showRefusal(body: string): void {
 }
 
 /** Waits at most the time-out; a late answer is handed to `onLate` (the request itself goes on). */
+/** The longest delay a timer takes; a longer one would fire at once. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 function withTimeout<T>(promise: Promise<T>, seconds: number, onLate?: (value: T) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let settled = false;
-    const timer = setTimeout(() => {
-      settled = true;
-      reject(new TimeoutException(seconds));
-    }, seconds * 1000);
+    const timer = setTimeout(
+      () => {
+        settled = true;
+        reject(new TimeoutException(seconds));
+      },
+      Math.min(seconds * 1000, MAX_TIMER_MS),
+    );
     promise.then(
       (value) => {
         if (settled) return onLate?.(value);
@@ -425,9 +433,7 @@ async function readUnlessCancelled(
 }
 
 function reportDownloadError(e: unknown): void {
-  const text = maskSecrets(errorText(e));
-  const masked = maskedError(e);
-  log.severe(text, masked, masked.stack);
+  const text = logMaskedError(log, Level.SEVERE, e, (t) => t, errorText);
   GuiUtil.showSnackBar(`Download Error${LF}${text}`);
 }
 

@@ -4,8 +4,8 @@
  * gives null when the transport gave nothing or the server refused.
  */
 import { GuiUtil } from '../gui/GuiUtil';
-import { Logger } from '../base/Logger';
-import { maskSecrets, maskedError } from '../base/SecretMask';
+import { Level, Logger } from '../base/Logger';
+import { logMaskedError, maskSecrets } from '../base/SecretMask';
 import { ApiUtil, type DownloadProgress } from './ApiUtil';
 import {
   boolValue,
@@ -18,7 +18,7 @@ import {
   query,
   type Param,
 } from './ApiPaths';
-import { handleErrorResponse } from './converter/handleErrorResponse';
+import { handleErrorResponse } from './handleErrorResponse';
 import { JsonReadError } from './converter/JsonReadError';
 import { isJsonObject, list, text, type JsonObject } from './converter/kinds';
 import { readFields, req, type RecordInstance } from './converter/record';
@@ -541,9 +541,7 @@ export class TormeqApi {
     try {
       return await work();
     } catch (error) {
-      const text = maskSecrets(String(error));
-      const masked = maskedError(error);
-      this.log.severe(`Error: ${text}`, masked, masked.stack);
+      const text = logMaskedError(this.log, Level.SEVERE, error, (t) => `Error: ${t}`);
       GuiUtil.showSnackBar(`Error: ${text}`);
       return failed;
     }

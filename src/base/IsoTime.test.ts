@@ -13,7 +13,7 @@ describe('parseIsoDateTime', () => {
   });
 
   it.each(['yesterday', '2024-13-01', '2024-02-30', '2024-03-01T25:00', ''])('refuses %j', (text) => {
-    expect(() => parseIsoDateTime(text)).toThrow(/ISO-8601/);
+    expect(() => parseIsoDateTime(text)).toThrow('Invalid date format');
   });
 
   it('round-trips local ISO text to the millisecond', () => {

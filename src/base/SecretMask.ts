@@ -1,5 +1,7 @@
 /** Replaces the values of secret query parameters before a text is logged or shown. */
 
+import type { Level, Logger } from './Logger';
+
 export const SECRET_MASK = '*****';
 
 /**
@@ -58,4 +60,21 @@ export function maskedError(error: unknown): Error {
     error instanceof Error && error.stack ? error.stack : `${copy.name}: ${copy.message}`,
   );
   return copy;
+}
+
+/**
+ * Logs an error with its secrets masked in the message, the attached error and the stack; gives the
+ * masked text of the error (from `describe`) for the caller to show.
+ */
+export function logMaskedError(
+  log: Logger,
+  level: Level,
+  error: unknown,
+  message: (text: string) => string,
+  describe: (error: unknown) => string = String,
+): string {
+  const text = maskSecrets(describe(error));
+  const masked = maskedError(error);
+  log.log(level, message(text), masked, masked.stack);
+  return text;
 }

@@ -4,6 +4,7 @@ import { Platform } from '../platform/Platform';
 import { SqlNodeDriver, buildDatabaseImage } from '../platform/SqlNodeDriver';
 import { Level } from '../base/Logger';
 import { AppDatabase } from './AppDatabase';
+import { DatabaseUpgradeError } from './DatabaseUpgradeError';
 import { useTestDatabase } from './testing';
 
 /** Columns as "name type [NOT NULL] [PK n] [DEFAULT x]". */
@@ -260,7 +261,7 @@ describe('AppDatabase', () => {
     const driver = new SqlNodeDriver({ 'tormeq.sqlite': image });
     driver.failWhen = (sql) => sql.startsWith('CREATE INDEX offline_features_primaryId');
     Platform.sql = driver;
-    AppDatabase.instance.backupWriter = async () => null;
+    AppDatabase.instance.backupWriter = async (_bytes, name) => `/backups/${name}`;
     await expect(AppDatabase.instance.getDatabase()).rejects.toThrow(/disk I\/O error/);
     expect(driver.images.get('tormeq.sqlite')).toEqual(image);
   });
@@ -311,14 +312,24 @@ describe('AppDatabase', () => {
       ]);
     });
 
-    it('still recreates the tables when no backup can be kept, and says so', async () => {
-      await openBroken();
-      AppDatabase.instance.backupWriter = async () => {
-        throw new Error('disk full');
-      };
-      const db = await AppDatabase.instance.getDatabase();
-      expect(await db.getUserVersion()).toBe(17);
-      expect(t.messages('AppDatabase')).toContain('Could not back up the database before recreating it');
+    it.each([
+      ['the backup fails', async () => Promise.reject(new Error('disk full'))],
+      ['no backup is kept', async () => null],
+    ])('fails to open and drops nothing when %s', async (_case, writer) => {
+      const image = await buildDatabaseImage(BROKEN_V9_SCHEMA, 9);
+      const driver = new SqlNodeDriver({ 'tormeq.sqlite': image });
+      Platform.sql = driver;
+      AppDatabase.instance.backupWriter = writer;
+
+      const opening = AppDatabase.instance.getDatabase();
+      await expect(opening).rejects.toThrow(DatabaseUpgradeError);
+      await expect(opening).rejects.toThrow(/could not be upgraded, and no copy of it could be kept/);
+      expect(AppDatabase.instance.getDatabase()).toBe(opening);
+      // the file, unsent rows included, is byte for byte what it was
+      expect(driver.images.get('tormeq.sqlite')).toEqual(image);
+      expect(t.records.filter((r) => r.level === Level.SEVERE).map((r) => r.message)).toContain(
+        'Migration to v17 failed, falling back to recreate',
+      );
     });
   });
 });

@@ -3,6 +3,7 @@ import { Platform } from '../platform/Platform';
 import type { SqlConnection, SqlExecutor } from '../platform/SqlDriver';
 import { Logger } from '../base/Logger';
 import { toLocalIsoString } from '../base/IsoTime';
+import { DatabaseUpgradeError } from './DatabaseUpgradeError';
 import {
   ALL_TABLES,
   CREATE_OFFLINE_FEATURES,
@@ -104,7 +105,8 @@ export class AppDatabase {
         error,
         error instanceof Error ? error.stack : undefined,
       );
-      await this.backUp(db, oldVersion);
+      // Without a kept copy nothing is dropped: the rolled-back file still holds every unsent edit.
+      if (!(await this.backUp(db, oldVersion))) throw new DatabaseUpgradeError(oldVersion, error);
       await db.transaction(async (tx) => {
         await dropAllTables(tx);
         await createTables(tx);
@@ -128,17 +130,21 @@ export class AppDatabase {
     }
   }
 
-  /** Keeps the old file before the fallback drops everything: it may hold unsent edits. */
-  private async backUp(db: SqlConnection, oldVersion: number): Promise<void> {
+  /** Keeps the old file before the fallback drops everything: it may hold unsent edits. True when kept. */
+  private async backUp(db: SqlConnection, oldVersion: number): Promise<boolean> {
     const stamp = toLocalIsoString(new Date()).replace(/[-:]/g, '').replace('T', '-').replace(/\..*$/, '');
     const fileName = `tormeq-v${oldVersion}-${stamp}.sqlite`;
     try {
       const kept = await this.backupWriter(await db.exportBytes(), fileName);
-      if (kept) this.logger.info(`Database backed up to ${kept} before recreating it`);
-      else this.logger.warning('No backup of the database could be kept before recreating it');
+      if (kept) {
+        this.logger.info(`Database backed up to ${kept} before recreating it`);
+        return true;
+      }
+      this.logger.severe('No backup of the database could be kept; it is left as it was');
     } catch (error) {
-      this.logger.severe('Could not back up the database before recreating it', error);
+      this.logger.severe('Could not back up the database; it is left as it was', error);
     }
+    return false;
   }
 }
 

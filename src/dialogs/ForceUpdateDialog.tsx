@@ -1,6 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { F } from '../flavors';
 import { AppLocalizations } from '../l10n/AppLocalizations';
+import { useLocalizations } from '../l10n/useLocalizations';
 import { type Navigator, showDialog } from '../toolkit';
 import { Logger } from '../base/Logger';
 
@@ -27,7 +28,7 @@ export const webUpdateActions = (applyUpdate: () => void): UpdateActions => ({
 });
 
 function ForceUpdate(props: { installed: string; store: string; link: string; actions: UpdateActions }) {
-  const loc = AppLocalizations.current;
+  const loc = useLocalizations();
   return (
     <Dialog open aria-labelledby="force-update-title">
       <DialogTitle id="force-update-title">{loc.updateRequired}</DialogTitle>

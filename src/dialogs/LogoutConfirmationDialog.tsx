@@ -9,11 +9,11 @@ import {
 } from '@mui/material';
 import { Typography } from '@mui/material';
 import { useState } from 'react';
-import { AppLocalizations } from '../l10n/AppLocalizations';
+import { useLocalizations } from '../l10n/useLocalizations';
 import { type DialogHandle, type Navigator, showDialog } from '../toolkit';
 
 function LogoutConfirmation({ handle, showMicrosoft }: { handle: DialogHandle; showMicrosoft: boolean }) {
-  const loc = AppLocalizations.current;
+  const loc = useLocalizations();
   const [alsoMicrosoft, setAlsoMicrosoft] = useState(false);
   return (
     <Dialog open onClose={() => handle.close(undefined)} aria-labelledby="logout-title">

@@ -53,7 +53,9 @@ export class GuiUtil {
           <DialogContentText sx={{ whiteSpace: 'pre-wrap' }}>{cleaned}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => handle.close()}>{loc.ok}</Button>
+          <Button autoFocus onClick={() => handle.close()}>
+            {loc.ok}
+          </Button>
         </DialogActions>
       </Dialog>
     ));

@@ -219,6 +219,31 @@ describe('AppLocalizations', () => {
     expect(AppLocalizations.current.localeName).toBe('en');
   });
 
+  it('keeps following the device after start-up, telling its followers, until the user chooses', () => {
+    vi.stubGlobal('navigator', { languages: ['en-GB'], language: 'en-GB' });
+    const window = new EventTarget();
+    const stop = AppLocalizations.followDeviceLanguage(window);
+    const seen: string[] = [];
+    const off = AppLocalizations.subscribe(() => seen.push(AppLocalizations.current.localeName));
+    try {
+      expect(AppLocalizations.current.localeName).toBe('en');
+      vi.stubGlobal('navigator', { languages: ['de-DE'], language: 'de-DE' });
+      window.dispatchEvent(new Event('languagechange'));
+      expect(AppLocalizations.current.localeName).toBe('de');
+      // a change to another country of the same language is no change of table
+      vi.stubGlobal('navigator', { languages: ['de-AT'], language: 'de-AT' });
+      window.dispatchEvent(new Event('languagechange'));
+      AppLocalizations.setLocale('fr');
+      vi.stubGlobal('navigator', { languages: ['nl'], language: 'nl' });
+      window.dispatchEvent(new Event('languagechange'));
+      expect(AppLocalizations.current.localeName).toBe('fr');
+      expect(seen).toEqual(['de', 'fr']);
+    } finally {
+      off();
+      stop();
+    }
+  });
+
   it('picks Afrikaans when the device names no language', () => {
     vi.stubGlobal('navigator', undefined);
     expect(AppLocalizations.current.localeName).toBe('af');

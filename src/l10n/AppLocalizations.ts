@@ -164,10 +164,15 @@ export class AppLocalizations extends FixedMessagesBase {
     return table;
   }
 
-  /** Makes the table of a locale tag's language current; throws for an unsupported language. */
+  /**
+   * The user's choice: makes the table of a locale tag's language current, from then on whatever the
+   * device's language; throws for an unsupported language.
+   */
   static setLocale(tag: string): AppLocalizations {
+    const before = this.currentTable;
     this.currentTable = this.forLocale(tag);
     this.chosenExplicitly = true;
+    if (before !== undefined && before !== this.currentTable) this.notify();
     return this.currentTable;
   }
 
@@ -177,9 +182,37 @@ export class AppLocalizations extends FixedMessagesBase {
     this.chosenExplicitly = false;
   }
 
-  /** A device language change applies from the next read unless a locale was set explicitly. */
+  /**
+   * A device language change applies at once unless the user has chosen a locale; those who follow
+   * the locale (`subscribe`) hear of a change of table.
+   */
   static onDeviceLanguageChanged(): void {
-    if (!this.chosenExplicitly) this.currentTable = undefined;
+    if (this.chosenExplicitly) return;
+    const before = this.currentTable;
+    this.currentTable = undefined;
+    if (before !== undefined && this.current !== before) this.notify();
+  }
+
+  /**
+   * Start-up: follows the device's language changes (the window's "languagechange") until the user
+   * chooses a locale; gives the removal.
+   */
+  static followDeviceLanguage(target: Pick<Window, 'addEventListener' | 'removeEventListener'>): () => void {
+    const listener = () => AppLocalizations.onDeviceLanguageChanged();
+    target.addEventListener('languagechange', listener);
+    return () => target.removeEventListener('languagechange', listener);
+  }
+
+  private static readonly listeners = new Set<() => void>();
+
+  /** Calls `listener` whenever the current table changes; gives the removal. */
+  static subscribe(listener: () => void): () => void {
+    AppLocalizations.listeners.add(listener);
+    return () => AppLocalizations.listeners.delete(listener);
+  }
+
+  private static notify(): void {
+    for (const listener of [...AppLocalizations.listeners]) listener();
   }
 
   /** The text of any key, placeholders filled from `args` by name; unknown placeholders stay. */
@@ -356,8 +389,4 @@ export class AppLocalizations extends FixedMessagesBase {
   zipError(failureText: string): string {
     return this.format('zipError', { failureText });
   }
-}
-
-if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-  window.addEventListener('languagechange', () => AppLocalizations.onDeviceLanguageChanged());
 }

@@ -4,7 +4,7 @@ import { Logger } from '../base/Logger';
 
 /** A build setting; an unset or empty one gives the fallback. */
 function buildSetting(name: string, fallback: string): string {
-  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  const value = ((import.meta.env ?? {}) as Record<string, string | undefined>)[name];
   return value !== undefined && value !== '' ? value : fallback;
 }
 

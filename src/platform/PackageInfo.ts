@@ -6,7 +6,8 @@ export interface PackageInfo {
 }
 
 export function buildPackageInfo(): PackageInfo {
-  const env = import.meta.env as Record<string, string | undefined>;
+  // Outside a Vite build (scripts run by tsx) there is no env object.
+  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
   return {
     appName: 'tormeq',
     version: env.VITE_APP_VERSION ?? '0.1.0',

@@ -1,33 +1,61 @@
-import { type CrashReporter, LocalCrashReporter } from './CrashReporter';
-import { type KeyValueStore, MemoryKeyValueStore } from './KeyValueStore';
+import type { Analytics } from './Analytics';
+import type { CrashReporter } from './CrashReporter';
+import type { DevicePort } from './DeviceDescription';
+import type { Files } from './Files';
+import type { KeyValueStore } from './KeyValueStore';
 import { type PackageInfo, buildPackageInfo } from './PackageInfo';
-import { type Files, MemoryFiles } from './Files';
-import { type SecureStore, MemorySecureStore } from './SecureStore';
+import type { PermissionsPort } from './Permissions';
+import type { RemoteConfig } from './RemoteConfig';
+import type { SecureStore } from './SecureStore';
 import type { SqlDriver } from './SqlDriver';
-import { SqlWorkerDriver } from './SqlWorkerDriver';
-import { type RemoteConfig, LocalRemoteConfig } from './RemoteConfig';
-import { type Analytics, LocalAnalytics } from './Analytics';
-import { type DevicePort, FakeDevice } from './DeviceDescription';
-import { type PermissionsPort, FakePermissions } from './Permissions';
-import { type MicrosoftIdentityPort, UnconfiguredMicrosoftIdentity } from './MicrosoftIdentity';
-import { type CodeScannerPort, FakeCodeScanner } from './CodeScanner';
+import type { Connectivity } from './Connectivity';
+import type { Clock } from './Clock';
+import type { MicrosoftIdentityPort } from './MicrosoftIdentity';
+import type { CodeScannerPort } from './CodeScanner';
+
+/** A platform service used before anything was installed for it. */
+export class PlatformNotInstalledError extends Error {
+  constructor(readonly port: string) {
+    super(
+      `Platform.${port} is used before an adapter was installed: the app installs the web adapters at ` +
+        'start-up (installWebPlatform), tests install fakes (installFakePlatform)',
+    );
+    this.name = 'PlatformNotInstalledError';
+  }
+}
+
+/** Stands for a port until one is installed: any use of it fails with a clear error. */
+function notInstalled<T extends object>(port: string): T {
+  return new Proxy({} as T, {
+    get(_target, property) {
+      // awaiting or printing the placeholder is not a use
+      if (typeof property === 'symbol' || property === 'then' || property === 'toJSON') return undefined;
+      throw new PlatformNotInstalledError(port);
+    },
+    set() {
+      throw new PlatformNotInstalledError(port);
+    },
+  });
+}
 
 /**
- * Holder of the platform services. `main()` installs the web adapters; tests install fakes.
- * Every service starts as a harmless in-memory default so nothing crashes before installation.
+ * Holder of the platform services. `main()` installs the web adapters (`installWebPlatform`), tests
+ * install fakes (`installFakePlatform`); a port that nobody installed fails at its first use. Only the
+ * package information, which the build itself fixes, is there from the start.
  */
 export class Platform {
-  static keyValue: KeyValueStore = new MemoryKeyValueStore();
-  static secureStore: SecureStore = new MemorySecureStore();
-  static crashReporter: CrashReporter = new LocalCrashReporter();
+  static keyValue: KeyValueStore = notInstalled('keyValue');
+  static secureStore: SecureStore = notInstalled('secureStore');
+  static crashReporter: CrashReporter = notInstalled('crashReporter');
   static packageInfo: PackageInfo = buildPackageInfo();
-  static files: Files = new MemoryFiles();
-  /** SQLite: the worker driver opens lazily (browser only); tests install the in-memory driver. */
-  static sql: SqlDriver = new SqlWorkerDriver();
-  static remoteConfig: RemoteConfig = new LocalRemoteConfig();
-  static analytics: Analytics = new LocalAnalytics();
-  static device: DevicePort = new FakeDevice();
-  static permissions: PermissionsPort = new FakePermissions();
-  static microsoftIdentity: MicrosoftIdentityPort = new UnconfiguredMicrosoftIdentity();
-  static codeScanner: CodeScannerPort = new FakeCodeScanner();
+  static files: Files = notInstalled('files');
+  static sql: SqlDriver = notInstalled('sql');
+  static remoteConfig: RemoteConfig = notInstalled('remoteConfig');
+  static analytics: Analytics = notInstalled('analytics');
+  static device: DevicePort = notInstalled('device');
+  static permissions: PermissionsPort = notInstalled('permissions');
+  static microsoftIdentity: MicrosoftIdentityPort = notInstalled('microsoftIdentity');
+  static codeScanner: CodeScannerPort = notInstalled('codeScanner');
+  static connectivity: Connectivity = notInstalled('connectivity');
+  static clock: Clock = notInstalled('clock');
 }

@@ -135,7 +135,7 @@ export class LocalRemoteConfig extends MemoryRemoteConfig {
 }
 
 export function remoteConfigUrlFromBuild(): string {
-  return (import.meta.env as Record<string, string | undefined>).VITE_REMOTE_CONFIG_URL ?? '';
+  return ((import.meta.env ?? {}) as Record<string, string | undefined>).VITE_REMOTE_CONFIG_URL ?? '';
 }
 
 /** Test fake: `serve` sets what the next fetch returns, `pushUpdate` also sends an update notice. */

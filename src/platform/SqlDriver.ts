@@ -69,3 +69,17 @@ export class UnavailableSqlDriver implements SqlDriver {
     return Promise.reject(new Error(this.reason));
   }
 }
+
+/**
+ * A statement on a connection made from inside one of its own transactions. It would wait for the
+ * transaction to end while the transaction waits for it, so it fails at once instead.
+ */
+export class SqlOuterConnectionError extends Error {
+  constructor() {
+    super(
+      'A statement on the database connection was made inside one of its transactions: ' +
+        "inside a transaction, use the transaction's own executor (tx), not the connection",
+    );
+    this.name = 'SqlOuterConnectionError';
+  }
+}

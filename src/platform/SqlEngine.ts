@@ -23,8 +23,15 @@ export function errorToData(error: unknown): SqlErrorData {
   return { name: 'Error', message: String(error) };
 }
 
+/** Standard error classes keep their class across the boundary; every other error keeps its name. */
+const STANDARD_ERRORS: Record<string, new (message: string) => Error> = {
+  RangeError,
+  TypeError,
+  SyntaxError,
+};
+
 export function errorFromData(data: SqlErrorData): Error {
-  const error = new Error(data.message);
+  const error = new (STANDARD_ERRORS[data.name] ?? Error)(data.message);
   error.name = data.name;
   if (data.stack) error.stack = data.stack;
   return error;

@@ -1,4 +1,11 @@
-import type { SqlConnection, SqlExecutor, SqlParams, SqlRow, SqlRunResult } from './SqlDriver';
+import {
+  type SqlConnection,
+  type SqlExecutor,
+  type SqlParams,
+  type SqlRow,
+  type SqlRunResult,
+  SqlOuterConnectionError,
+} from './SqlDriver';
 import type { SqlRequest, SqlResponseValue } from './SqlEngine';
 
 export type SqlSend = (request: SqlRequest) => Promise<SqlResponseValue>;
@@ -10,6 +17,7 @@ class TransactionExecutor implements SqlExecutor {
   constructor(
     private readonly send: SqlSend,
     private readonly nextSavepoint: () => string,
+    private readonly body: BodyRunner,
   ) {}
 
   private call(request: SqlRequest): Promise<SqlResponseValue> {
@@ -41,6 +49,7 @@ class TransactionExecutor implements SqlExecutor {
     return runScoped(
       this.send,
       this.nextSavepoint,
+      this.body,
       fn,
       () => this.send({ op: 'release', name }),
       () => this.send({ op: 'rollbackTo', name }),
@@ -51,14 +60,15 @@ class TransactionExecutor implements SqlExecutor {
 async function runScoped<T>(
   send: SqlSend,
   nextSavepoint: () => string,
+  body: BodyRunner,
   fn: (tx: SqlExecutor) => Promise<T>,
   commit: () => Promise<unknown>,
   rollback: () => Promise<unknown>,
 ): Promise<T> {
-  const tx = new TransactionExecutor(send, nextSavepoint);
+  const tx = new TransactionExecutor(send, nextSavepoint, body);
   let result: T;
   try {
-    result = await fn(tx);
+    result = await body.run(fn, tx);
   } catch (error) {
     tx.ended = true;
     await rollback().catch(() => undefined);
@@ -75,6 +85,47 @@ async function runScoped<T>(
 }
 
 /**
+ * Runs transaction bodies under a name of its own connection, so that a call on that connection can
+ * tell from the engine's async stack (V8 keeps one for awaited calls) that it comes from inside one of
+ * its transactions. Such a call would queue behind the transaction that waits for it.
+ */
+class BodyRunner {
+  private static count = 0;
+  private readonly name = `sqlTransactionBody${++BodyRunner.count}$`;
+  private readonly runner: Record<
+    string,
+    <T>(fn: (tx: SqlExecutor) => Promise<T>, tx: SqlExecutor) => Promise<T>
+  > = {
+    async [this.name](fn, tx) {
+      return await fn(tx);
+    },
+  };
+  /** Transaction bodies of this connection that have not ended. */
+  open = 0;
+
+  async run<T>(fn: (tx: SqlExecutor) => Promise<T>, tx: SqlExecutor): Promise<T> {
+    this.open++;
+    try {
+      return await this.runner[this.name](fn, tx);
+    } finally {
+      this.open--;
+    }
+  }
+
+  /** Whether the current call was made by a body of this connection, or by code the body awaits. */
+  calledFromBody(): boolean {
+    if (this.open === 0) return false;
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = Infinity;
+    try {
+      return new Error().stack?.includes(this.name) ?? false;
+    } finally {
+      Error.stackTraceLimit = limit;
+    }
+  }
+}
+
+/**
  * A connection over a request channel. Top-level calls queue behind each other, so a transaction
  * holds the connection until it ends and no other caller's statement slips into it.
  */
@@ -82,6 +133,7 @@ export class SqlQueuedConnection implements SqlConnection {
   private tail: Promise<unknown> = Promise.resolve();
   private savepoints = 0;
   private closed = false;
+  private readonly body = new BodyRunner();
 
   constructor(
     readonly path: string,
@@ -90,6 +142,8 @@ export class SqlQueuedConnection implements SqlConnection {
   ) {}
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    // waiting here would wait for the transaction, which waits for this call: fail instead
+    if (this.body.calledFromBody()) return Promise.reject(new SqlOuterConnectionError());
     const result = this.tail.then(() => {
       if (this.closed) throw new Error('The database connection is closed');
       return task();
@@ -132,6 +186,7 @@ export class SqlQueuedConnection implements SqlConnection {
       return runScoped(
         this.send,
         this.nextSavepoint,
+        this.body,
         fn,
         () => this.send({ op: 'commit' }),
         () => this.send({ op: 'rollback' }),

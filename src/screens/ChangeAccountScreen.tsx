@@ -4,7 +4,7 @@ import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useScreenState } from '../toolkit';
 import { LoginUtil } from '../util/LoginUtil';
 import { ChangeAccountScreenState } from './ChangeAccountScreenState';
-import type { ChangeAccountScreenArguments } from './ScreenArguments';
+import type { ChangeAccountScreenArguments } from '../ScreenArguments';
 
 /** The choice among the user's accounts, route "/change_account". */
 export function ChangeAccountScreen({ args }: { args: ChangeAccountScreenArguments }) {

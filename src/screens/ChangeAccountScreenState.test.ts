@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Account } from '../api/model/Account';
 import { Session } from '../session';
 import { type AccountSwitchFlows, ChangeAccountScreenState } from './ChangeAccountScreenState';
-import { ChangeAccountScreenArguments } from './ScreenArguments';
+import { ChangeAccountScreenArguments } from '../ScreenArguments';
 
 const ACCOUNTS = [
   new Account({ account_id: 1, account_name: 'Prince Albert Municipality', googleMapsApiKey: null }),

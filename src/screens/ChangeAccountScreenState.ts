@@ -1,7 +1,7 @@
 import type { Account } from '../api/model/Account';
 import { Session } from '../session';
 import { ScreenState } from '../toolkit';
-import type { ChangeAccountScreenArguments } from './ScreenArguments';
+import type { ChangeAccountScreenArguments } from '../ScreenArguments';
 
 /** The sign-in flows an account switch uses. */
 export interface AccountSwitchFlows {

@@ -18,8 +18,15 @@ class FakeDeps implements LoginScreenDeps<Map> {
   mapDelays = new globalThis.Map<string, number>();
   status: VersionStatus | null = null;
   huawei = false;
-  makeLoginUtil(_s: LoginScreenState<Map>, onStart: () => void, onStop: () => void, rememberMe: boolean) {
-    this.calls.push(`make(${rememberMe})`);
+  rememberMe: (() => boolean) | null = null;
+  makeLoginUtil(
+    _s: LoginScreenState<Map>,
+    onStart: () => void,
+    onStop: () => void,
+    rememberMe: () => boolean,
+  ) {
+    this.calls.push(`make(${rememberMe()})`);
+    this.rememberMe = rememberMe;
     return {
       attemptOnlineLogin: async (u: string, p: string) => {
         onStart();
@@ -214,6 +221,19 @@ describe('login screen state', () => {
     expect(started).toEqual([first === 'login' ? 'online(demo,pw)' : 'microsoft(null)']);
   });
 
+  it('keeps the progress ring after a sign-in that went on to the next screen', async () => {
+    const s = makeState();
+    s.setUsername('demo');
+    s.setPassword('pw');
+    deps.makeLoginUtil = (_s, onStart) => ({
+      attemptOnlineLogin: async () => onStart(),
+      attemptOfflineLogin: async () => {},
+      attemptSignInWithMicrosoft: async () => {},
+    });
+    await s.login();
+    expect(s.busy).toBe(true);
+  });
+
   it('shows the login button again after a sign-in that failed half-way', async () => {
     const s = makeState();
     s.setUsername('demo');
@@ -245,6 +265,19 @@ describe('login screen state', () => {
     await s.setRememberMe(false);
     expect(s.rememberMe).toBe(false);
     expect(Platform.keyValue.getString('RememberMe')).toBe('false');
+  });
+
+  it('lets a sign-in that is waiting for its answer see an untick at once', async () => {
+    const s = makeState();
+    await s.setRememberMe(true);
+    s.setUsername('demo');
+    s.setPassword('pw');
+    await s.login();
+    expect(deps.rememberMe!()).toBe(true);
+    deps.deleteDelay = 20;
+    const untick = s.setRememberMe(false);
+    expect(deps.rememberMe!()).toBe(false);
+    await untick;
   });
 
   it('forgets the remembered password when Remember me is unticked', async () => {

@@ -25,7 +25,8 @@ export interface LoginScreenDeps<M extends OfflineMapChoice> {
     state: LoginScreenState<M>,
     onStart: () => void,
     onStop: () => void,
-    rememberMe: boolean,
+    /** The Remember me box as it is when asked; the flow asks when the answer arrives. */
+    rememberMe: () => boolean,
   ): SignInFlows<M>;
   getLastUsedPassword(): Promise<string | null>;
   /** Forgets the remembered password. */
@@ -118,6 +119,8 @@ export class LoginScreenState<M extends OfflineMapChoice = OfflineMapChoice> ext
   async setRememberMe(value: boolean): Promise<void> {
     const prefs = Preferences.instance;
     prefs.rememberMe = value;
+    // A sign-in still waiting for its answer reads the box as it is now.
+    this.setState(() => (this.rememberMe = value));
     try {
       await prefs.save();
       // Unticking also forgets the remembered password.
@@ -162,7 +165,7 @@ export class LoginScreenState<M extends OfflineMapChoice = OfflineMapChoice> ext
       this,
       () => this.setState(() => (this.busy = true)),
       () => this.setState(() => (this.busy = false)),
-      this.rememberMe,
+      () => this.rememberMe,
     );
   }
 
@@ -182,10 +185,13 @@ export class LoginScreenState<M extends OfflineMapChoice = OfflineMapChoice> ext
     this.signingIn = true;
     try {
       await run();
+    } catch (e) {
+      // A flow that failed half-way must not leave the login button hidden for good. One that went on
+      // to the next screen keeps its progress ring until this screen is gone.
+      if (this.busy) this.setState(() => (this.busy = false));
+      throw e;
     } finally {
       this.signingIn = false;
-      // A flow that failed half-way must not leave the login button hidden for good.
-      if (this.busy) this.setState(() => (this.busy = false));
     }
   }
 

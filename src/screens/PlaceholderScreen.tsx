@@ -2,7 +2,7 @@ import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { navigatorKey } from '../appKeys';
 import { F } from '../flavors';
-import { AppLocalizations } from '../l10n/AppLocalizations';
+import { useLocalizations } from '../l10n/useLocalizations';
 import { AdminUtil } from '../util/AdminUtil';
 import { LogoutUtil } from '../util/LogoutUtil';
 
@@ -15,7 +15,7 @@ const ACTIONS: Record<string, readonly ('logout' | 'admin')[]> = {
 /** Stands for a screen that is not built yet; shows its route name. */
 export function PlaceholderScreen({ routeName }: { routeName: string }) {
   const navigator = navigatorKey.currentState;
-  const loc = AppLocalizations.current;
+  const loc = useLocalizations();
   const [shown] = useState(() => ({ mounted: true }));
   useEffect(() => {
     shown.mounted = true;
@@ -38,7 +38,10 @@ export function PlaceholderScreen({ routeName }: { routeName: string }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}>
+      <Box
+        component="main"
+        sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}
+      >
         <Typography data-testid="route-name" variant="body1">
           {routeName}
         </Typography>

@@ -22,7 +22,7 @@ import { AppLocalizations } from '../l10n/AppLocalizations';
 import { useScreenState, withName } from '../toolkit';
 import { CountryPickerSheet } from '../widgets/CountryPickerSheet';
 import { RegisterDetailScreenState } from './RegisterDetailScreenState';
-import type { RegisterDetailScreenArguments } from './ScreenArguments';
+import type { RegisterDetailScreenArguments } from '../ScreenArguments';
 
 /** A full-width drop-down with its prompt below. */
 function ChoiceField(props: {

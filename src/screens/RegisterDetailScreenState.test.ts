@@ -5,7 +5,7 @@ import { PostRegisterResponse } from '../api/model/signInMessages';
 import { createGuiTestHook, GuiUtil, type GuiTestHook } from '../gui/GuiUtil';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { RegisterDetailScreenState } from './RegisterDetailScreenState';
-import { RegisterDetailScreenArguments } from './ScreenArguments';
+import { RegisterDetailScreenArguments } from '../ScreenArguments';
 
 const ZA = { code: 'ZA', name: 'South Africa' };
 const NA = { code: 'NA', name: 'Namibia' };

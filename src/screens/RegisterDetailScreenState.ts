@@ -6,7 +6,7 @@ import { ScreenState } from '../toolkit';
 import type { Country } from '../l10n/Countries';
 import { Province } from '../util/Province';
 import { Timezone } from '../util/Timezone';
-import type { RegisterDetailScreenArguments } from './ScreenArguments';
+import type { RegisterDetailScreenArguments } from '../ScreenArguments';
 
 export type DetailField = 'firstName' | 'lastName' | 'country' | 'province' | 'timezone' | 'phone';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { RegisterScreenState } from './RegisterScreenState';
-import type { RegisterDetailScreenArguments } from './ScreenArguments';
+import type { RegisterDetailScreenArguments } from '../ScreenArguments';
 
 beforeEach(() => void AppLocalizations.setLocale('en'));
 

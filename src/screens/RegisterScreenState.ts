@@ -1,7 +1,7 @@
 import isEmail from 'validator/lib/isEmail';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { ScreenState } from '../toolkit';
-import { RegisterDetailScreenArguments } from './ScreenArguments';
+import { RegisterDetailScreenArguments } from '../ScreenArguments';
 
 export type RegisterField = 'email' | 'password' | 'confirmation';
 

@@ -1,14 +1,14 @@
 // Test page: the HTTP transport over the browser's fetch and the Origin Private File System.
 import { ApiUtil } from '../api/ApiUtil';
 import { F, Flavor } from '../flavors';
-import { OpfsFiles } from '../platform/FilesOpfs';
 import { Platform } from '../platform/Platform';
+import { installWebPlatform } from '../webPlatform';
 import { Preferences } from '../preferences';
 import { GuiUtil, createGuiTestHook } from '../gui/GuiUtil';
 import { Logger } from '../base/Logger';
 
+installWebPlatform();
 F.appFlavor = Flavor.tormeq;
-Platform.files = new OpfsFiles();
 Preferences.instance.baseUrl = `${location.origin}/api/v1`;
 const gui = createGuiTestHook();
 GuiUtil.testHook = gui;

@@ -2,13 +2,14 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } 
 import { useState } from 'react';
 import { navigatorKey } from '../appKeys';
 import { AppLocalizations } from '../l10n/AppLocalizations';
+import { useLocalizations } from '../l10n/useLocalizations';
 import { ConfigManager } from '../manager/ConfigManager';
 import { type DialogHandle, showDialog } from '../toolkit';
 import { constantTimeEquals } from '../base/constantTimeEquals';
 import { GuiUtil } from '../gui/GuiUtil';
 
 function AccessCodeDialog({ handle }: { handle: DialogHandle }) {
-  const loc = AppLocalizations.current;
+  const loc = useLocalizations();
   const [code, setCode] = useState('');
   return (
     <Dialog open onClose={() => handle.close(undefined)} aria-labelledby="admin-title">
@@ -25,7 +26,11 @@ function AccessCodeDialog({ handle }: { handle: DialogHandle }) {
           value={code}
           onChange={(e) => setCode(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') handle.close(code);
+            if (e.key !== 'Enter') return;
+            // The key is used up here: otherwise it goes on to the button that gets the focus back.
+            e.preventDefault();
+            e.stopPropagation();
+            handle.close(code);
           }}
         />
       </DialogContent>

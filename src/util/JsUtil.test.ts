@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { JsUtil, buildContextInitializer, isPlainScript } from './JsUtil';
+import { DEFAULT_LIMITS, JsUtil, buildContextInitializer } from './JsUtil';
 import { Level, type LogRecord, Logger } from '../base/Logger';
 import { readPublicAsset } from './NodeScriptAssets';
 
@@ -15,11 +15,14 @@ const logged = (level: Level) =>
   records.filter((r) => r.loggerName === 'JsUtil' && r.level === level).map((r) => r.message);
 
 const limits = { scriptMillis: 300 };
-const lazy = new JsUtil({ loadAsset: readPublicAsset, limits });
-const eager = new JsUtil({ loadAsset: readPublicAsset, limits, lazyLibrary: false });
+const ours = new JsUtil({ loadAsset: readPublicAsset, limits });
+/** The plain design: a fresh engine per evaluation that evaluates both scripts first. */
+const plain = new JsUtil({ loadAsset: readPublicAsset, limits, snapshots: false });
 beforeAll(async () => {
-  await Promise.all([lazy.init(), eager.init()]);
+  await Promise.all([ours.init(), plain.init()]);
 });
+
+const MB = 1024 * 1024;
 
 const SQUARE = '[[[0,0],[0,1],[1,1],[1,0],[0,0]]]';
 
@@ -43,6 +46,8 @@ describe('JsUtil.evaluateExpression results', () => {
     ['', null],
     ["[1, 'a', null]", '[1,"a",null]'],
     ['({ a: 1, b: [true] })', '{"a":1,"b":[true]}'],
+    ['Promise.resolve(5)', '{}'],
+    ['({ p: Promise.reject(5) })', '{"p":{}}'],
     ["throw new Error('no')", null],
     ['this is not javascript', null],
     ['missingFunction()', null],
@@ -52,23 +57,61 @@ describe('JsUtil.evaluateExpression results', () => {
     ['Math.round(distanceBetween(0, 0, 0, 1))', '111195'],
     [`Math.round(turf.area(turf.polygon(${SQUARE})) / 1e6)`, '12364'],
   ])('%s gives %j', (script, expected) => {
-    expect(lazy.evaluateExpression(script, {})).toBe(expected);
+    expect(ours.evaluateExpression(script, {})).toBe(expected);
     expect(logged(Level.SEVERE)).toEqual([]);
   });
 
   it('exposes nothing of the host to scripts', () => {
     expect(
-      lazy.evaluateExpression(
+      ours.evaluateExpression(
         '[typeof process, typeof require, typeof fetch, typeof console, typeof load, typeof window].join()',
       ),
     ).toBe('undefined,undefined,undefined,undefined,undefined,undefined');
   });
 
-  it('keeps nothing of one evaluation for the next', () => {
-    expect(lazy.evaluateExpression('var kept = 1; globalThis.other = 2; Math.x = 3; kept')).toBe('1');
-    expect(lazy.evaluateExpression('[typeof kept, typeof other, typeof Math.x].join()')).toBe(
+  it.each<[string, string, string, string]>([
+    [
+      'variables and properties',
+      'var kept = 1; globalThis.other = 2; Math.x = 3; kept',
+      '[typeof kept, typeof other, typeof Math.x].join()',
       'undefined,undefined,undefined',
-    );
+    ],
+    [
+      'the library',
+      'turf.area = null; delete turf.polygon; 1',
+      'typeof turf.area + typeof turf.polygon',
+      'functionfunction',
+    ],
+    ['a custom function', 'round = function () { return 0 }; 1', 'round(2.345, 2)', '2.35'],
+    [
+      'built-ins',
+      'Array.prototype.join = null; Object.prototype.x = 1; 1',
+      'typeof [].join + typeof ({}).x',
+      'functionundefined',
+    ],
+    ['a frozen global object', 'Object.freeze(globalThis); 1', 'turf = 5; turf', '5'],
+    [
+      'a large heap',
+      'var big = []; for (var i = 0; i < 20; i++) big.push("x".repeat(1e6)); big.length',
+      'typeof big',
+      'undefined',
+    ],
+    [
+      'a pending job',
+      'Promise.resolve().then(function () { globalThis.ran = 1 }); 1',
+      'typeof ran',
+      'undefined',
+    ],
+  ])('keeps nothing of one evaluation for the next: %s', (_name, first, second, expected) => {
+    for (const util of [ours, plain]) {
+      expect(util.evaluateExpression(first)).not.toBeNull();
+      expect(util.evaluateExpression(second)).toBe(expected);
+    }
+  });
+
+  it('seeds Math.random afresh for each evaluation', () => {
+    const values = new Set(Array.from({ length: 5 }, () => ours.evaluateExpression('Math.random()')));
+    expect(values.size).toBe(5);
   });
 });
 
@@ -112,22 +155,22 @@ describe('JsUtil prelude', () => {
     ['non-Latin text', 'Straße 😀 ساحة'],
     ['text that reads like code', '`; globalThis.x = 1; `'],
   ])('passes a text with %s to the script unchanged', (_name, text) => {
-    expect(lazy.evaluateExpression('JSON.stringify(value)', { value: text })).toBe(JSON.stringify(text));
+    expect(ours.evaluateExpression('JSON.stringify(value)', { value: text })).toBe(JSON.stringify(text));
   });
 
   it('passes lists and maps as values, a "__proto__" key included', () => {
     expect(
-      lazy.evaluateExpression('list[1] + map.k + list.length', { list: [1, 'a'], map: { k: 'v' } }),
+      ours.evaluateExpression('list[1] + map.k + list.length', { list: [1, 'a'], map: { k: 'v' } }),
     ).toBe('av2');
     const map = JSON.parse('{"__proto__": {"x": 1}}');
-    expect(lazy.evaluateExpression('Object.keys(m).join() + (m.x === undefined)', { m: map })).toBe(
+    expect(ours.evaluateExpression('Object.keys(m).join() + (m.x === undefined)', { m: map })).toBe(
       '__proto__true',
     );
   });
 
   it('declares names that are plain identifiers, Unicode ones included', () => {
     expect(
-      lazy.evaluateExpression('erf_number_old + straße + $x + _y', {
+      ours.evaluateExpression('erf_number_old + straße + $x + _y', {
         'erf number (old)': 'a',
         straße: 'b',
         $x: 'c',
@@ -147,7 +190,7 @@ describe('JsUtil prelude', () => {
   ])('declares no variable at all when one name is not an identifier (%s)', (_case, name) => {
     const variables = { ok: 1, [name]: 2 };
     expect(
-      lazy.evaluateExpression('[typeof ok, typeof injected, typeof x, typeof y].join()', variables),
+      ours.evaluateExpression('[typeof ok, typeof injected, typeof x, typeof y].join()', variables),
     ).toBe('undefined,undefined,undefined,undefined');
     expect(logged(Level.WARNING)).toEqual([
       `Variable name is not a valid script name: ${JSON.stringify(name)}`,
@@ -194,76 +237,89 @@ describe('JsUtil before and during init', () => {
 });
 
 describe('JsUtil sandbox limits', () => {
+  const TIME = 'Script stopped: it ran longer than 300 ms';
+  const MEMORY = 'Script stopped: it exceeded the memory limit';
+  const STACK = 'Script stopped: it exceeded the stack limit';
+
   it.each<[string, string, string]>([
-    ['an endless loop', 'for (;;) {}', 'Script stopped: it ran longer than 300 ms'],
-    [
-      'an endless loop that catches',
-      'for (;;) { try { for (;;) {} } catch (e) {} }',
-      'Script stopped: it ran longer than 300 ms',
-    ],
-    [
-      'a memory bomb',
-      'var a = []; for (;;) a.push(new Array(100000).fill(0))',
-      'Script stopped: it exceeded the memory limit',
-    ],
-    [
-      'endless recursion',
-      'function f() { return f() + 1 } f()',
-      'Script stopped: it exceeded the stack limit',
-    ],
+    ['an endless loop', 'for (;;) {}', TIME],
+    ['an endless loop that catches', 'for (;;) { try { for (;;) {} } catch (e) {} }', TIME],
+    ['an endless loop of large native calls', 'var n = 0; for (;;) { new Array(2e5).fill(n); n++ }', TIME],
+    ['an endless loop in the conversion of the value', '({ toJSON: function () { for (;;) {} } })', TIME],
+    ['endless recursion', 'function f() { return f() + 1 } f()', STACK],
+    ['a memory bomb', 'var a = []; for (;;) a.push(new Array(100000).fill(0))', MEMORY],
+    ['a string too long for the memory', "'x'.repeat(2 ** 29).length", MEMORY],
   ])('stops %s with no result and a warning', (_name, script, warning) => {
-    expect(lazy.evaluateExpression(script)).toBeNull();
-    expect(logged(Level.WARNING)).toEqual([warning]);
-    expect(lazy.evaluateExpression('1 + 1')).toBe('2');
+    for (const util of [ours, plain]) {
+      expect(util.evaluateExpression(script)).toBeNull();
+      expect(logged(Level.WARNING)).toEqual([warning]);
+      expect(util.evaluateExpression('1 + 1')).toBe('2');
+      records.length = 0;
+    }
   });
 
-  it('does not count loading the library against the time limit', () => {
+  it('does not count loading the library against the time limit', async () => {
     const quick = new JsUtil({ loadAsset: readPublicAsset, limits: { scriptMillis: 20 } });
-    return quick.init().then(() => {
-      expect(quick.evaluateExpression(`typeof turf.area(turf.polygon(${SQUARE}))`)).toBe('number');
-      expect(logged(Level.WARNING)).toEqual([]);
-    });
+    await quick.init();
+    expect(quick.evaluateExpression(`typeof turf.area(turf.polygon(${SQUARE}))`)).toBe('number');
+    expect(logged(Level.WARNING)).toEqual([]);
   });
 
-  it('survives a nesting deep enough to overflow the host stack, on a fresh engine', async () => {
+  it.each([
+    [
+      'a 400 MB string hoard',
+      "var a = []; for (var i = 0; i < 400; i++) a.push('x'.repeat(1e6) + i); a.length",
+    ],
+    [
+      'an allocation loop that catches',
+      "var a = []; for (;;) { try { a.push('x'.repeat(1e6)) } catch (e) {} }",
+    ],
+  ])(
+    'stops %s with none while the heap stays below the limit, and gives the memory back',
+    async (_n, script) => {
+      for (const snapshots of [true, false]) {
+        const util = new JsUtil({ loadAsset: readPublicAsset, snapshots });
+        await util.init();
+        await util.whenReady();
+        expect(util.evaluateExpression(script)).toBeNull();
+        expect(logged(Level.WARNING)).toEqual([MEMORY]);
+        // The engine's own initial 16 MB come on top of the limit.
+        expect(util.peakHeapBytes).toBeGreaterThan(DEFAULT_LIMITS.memoryBytes);
+        expect(util.peakHeapBytes).toBeLessThanOrEqual(DEFAULT_LIMITS.memoryBytes + 20 * MB);
+        expect(util.evaluateExpression('1 + 1')).toBe('2');
+        await util.whenReady();
+        expect(util.heapBytes).toBeLessThan(32 * MB);
+        expect(util.evaluateExpression('isEmpty(null)')).toBe('true');
+        records.length = 0;
+      }
+    },
+  );
+
+  it('gives the next evaluation its answer at once after the host stack overflowed, twice', async () => {
     const util = new JsUtil({ loadAsset: readPublicAsset });
     await util.init();
     const deep =
       'var o = {}, p = o; for (var i = 0; i < 200000; i++) { p.a = {}; p = p.a } JSON.stringify(o).length';
-    expect(util.evaluateExpression(deep)).toBeNull();
-    expect(logged(Level.WARNING)).toEqual(['Script stopped: it exceeded the stack limit']);
-    await util.whenReady();
-    expect(util.evaluateExpression('1 + 1')).toBe('2');
+    for (let round = 0; round < 2; round++) {
+      await util.whenReady();
+      expect(util.evaluateExpression(deep)).toBeNull();
+      expect(util.evaluateExpression('1 + 1')).toBe('2');
+      expect(util.evaluateExpression(`Math.round(areaOfPolygon(${SQUARE}) / 1e6)`)).toBe('12364');
+    }
+    expect(logged(Level.WARNING)).toEqual([STACK, STACK]);
+    expect(logged(Level.SEVERE)).toEqual([]);
+  });
+
+  it('finds what it needs in the engine build to copy engines and to pace the time checks', async () => {
+    const util = new JsUtil({ loadAsset: readPublicAsset });
+    await util.init();
+    expect(records.filter((r) => r.loggerName === 'JsUtil')).toEqual([]);
   });
 });
 
-describe('isPlainScript', () => {
-  it.each<[string, boolean]>([
-    [`turf.area(turf.polygon(${SQUARE}))`, true],
-    ['a >= b && c <= d && e == f && g != h && i === j && k !== l', true],
-    ['[1, 2].map((x) => x * 2)', true],
-    ['\'a = b; c++\' + "it\'s = \\" ok"', true],
-    ['withinDistance(sorted, filled)', true],
-    ['a = 1', false],
-    ['a += 1', false],
-    ['a <<= 1', false],
-    ['a >>>= 1', false],
-    ['a ??= 1', false],
-    ['i++', false],
-    ['Array.prototype.x', false],
-    ['Object.getPrototypeOf([]).push(1)', false],
-    ['[].push.call(Math, 1)', false],
-    ['var x', false],
-    ['function Math() {} turf', false],
-    ['`template`', false],
-    ['\\u0061', false],
-    ["'unterminated", false],
-  ])('%s is plain: %s', (script, expected) => {
-    expect(isPlainScript(script)).toBe(expected);
-  });
-});
-
-describe('JsUtil lazy library', () => {
+// Scripts give the same text whether their engine was copied or made and loaded afresh. Results
+// that depend on timing (Date, Math.random) or on where a limit hits are outside this promise.
+describe('JsUtil engine copies', () => {
   it.each([
     'typeof turf',
     "globalThis['tu' + 'rf'] !== undefined",
@@ -277,58 +333,47 @@ describe('JsUtil lazy library', () => {
     'for (var k in globalThis) if (k === "turf") k',
     "Object.getOwnPropertyDescriptor(globalThis, 'turf').writable",
     "typeof globalThis.__lookupGetter__('turf')",
+    "Object['getOwnProperty' + 'Descriptor'](globalThis, 'turf').get",
+    "globalThis['__lookup' + 'Getter__']('turf')",
+    "Object['fr' + 'eeze'](globalThis); turf = 5; typeof turf",
+    "Reflect['own' + 'Keys'](turf).length",
+    "this['tu' + 'rf'] === turf",
+    "Function('return this')()['tu' + 'rf'].area === turf.area",
+    "eval('typ' + 'eof tu' + 'rf')",
+    "({}).constructor['getOwnPropertyNames'](turf).slice(0, 5).join()",
+    "[].constructor.constructor('return typeof ' + 'turf')()",
+    'globalThis.__proto__ === Object.prototype',
+    'String(turf.area).length',
+    'Object.keys(turf).length',
     'Reflect.ownKeys(globalThis).length',
     'Object.freeze(globalThis); typeof turf.area',
     "Object.defineProperty(globalThis, 'turf', { value: 5 }); turf = 6; turf",
     `Math.round(areaOfPolygon(${SQUARE}))`,
     `Math.round(turf.area(turf.polygon(${SQUARE})))`,
-    '(function () { try { return turf.nope() } catch (e) { return e.name } })()',
-    'for (;;) {}',
+    '(function () { try { return turf.nope() } catch (e) { return e.name + e.message } })()',
+    '(function () { try { turf.area(null) } catch (e) { return e.stack } })()',
     'let exports = {}, module = {}; typeof turf',
     'Array.prototype.forEach = null; typeof turf',
     'function Math() {} typeof turf',
-    'Object.getPrototypeOf([]).push(1); typeof turf.area',
     'Object.prototype.extra = 1; typeof turf.area',
     'let Object = 5; typeof turf',
     'var Math = {}; typeof turf',
     'function f(n) { return n ? f(n - 1) : typeof turf.area } f(700)',
     'a + b + typeof turf',
-  ])('%s gives the same with and without lazy loading', (script) => {
+    'typeof Math.random()',
+    '[typeof window, typeof self, typeof global, typeof performance].join()',
+  ])('%s gives the same in a copy and in a fresh engine', (script) => {
     const variables = { a: 1, b: 'x' };
-    expect(lazy.evaluateExpression(script, variables)).toBe(eager.evaluateExpression(script, variables));
+    expect(ours.evaluateExpression(script, variables)).toBe(plain.evaluateExpression(script, variables));
   });
 
   it.each([
     ['variables named like module-system globals', { exports: {}, module: {} }],
     ['a variable named like a built-in', { Array: 'x' }],
+    ['a variable named like the library', { turf: 'x' }],
   ])('gives the same with %s', (_name, variables) => {
-    const script = 'typeof turf';
-    expect(lazy.evaluateExpression(script, variables)).toBe(eager.evaluateExpression(script, variables));
-  });
-
-  it.each([
-    'Array.prototype.join = function () { return "changed" }; turf.joined',
-    'String.prototype.toUpperCase = function () { return "changed" }; turf.upper',
-    'let joinWith = "+"; turf.joined',
-  ])('gives the same for %s, where the library reads what the script changed', async (script) => {
-    const library =
-      'var sep = typeof joinWith === "undefined" ? "-" : joinWith; globalThis.turf = { joined: [1, 2].join(sep), upper: "a".toUpperCase() };';
-    const loadAsset = async (path: string) =>
-      path.endsWith('turf.min.js') ? library : readPublicAsset(path);
-    const [fakeLazy, fakeEager] = [new JsUtil({ loadAsset }), new JsUtil({ loadAsset, lazyLibrary: false })];
-    await Promise.all([fakeLazy.init(), fakeEager.init()]);
-    expect(fakeLazy.evaluateExpression(script)).toBe(fakeEager.evaluateExpression(script));
-  });
-
-  it('evaluates the library only for scripts that reach it', async () => {
-    const marker = 'globalThis.turf = { loaded: true }; globalThis.libraryRan = true;';
-    const util = new JsUtil({
-      loadAsset: async (path) => (path.endsWith('turf.min.js') ? marker : readPublicAsset(path)),
-    });
-    await util.init();
-    expect(util.evaluateExpression('typeof libraryRan')).toBe('undefined');
-    expect(util.evaluateExpression('isEmpty(round(1.2)) + typeof libraryRan')).toBe('falseundefined');
-    expect(util.evaluateExpression('turf.loaded + typeof libraryRan')).toBe('trueboolean');
+    const script = 'typeof turf + typeof Array';
+    expect(ours.evaluateExpression(script, variables)).toBe(plain.evaluateExpression(script, variables));
   });
 });
 

@@ -7,6 +7,17 @@ import {
   newVariant,
 } from 'quickjs-emscripten-core';
 import { Logger } from '../base/Logger';
+import {
+  type EngineLoader,
+  type PreludeBuilder,
+  type ScriptLimit,
+  type ScriptLimits,
+  type ScriptOutcome,
+  type ScriptTexts,
+  ScriptEngine,
+} from './ScriptEngine';
+
+export type { EngineLoader, ScriptLimits } from './ScriptEngine';
 
 const log = Logger.get('JsUtil');
 
@@ -16,31 +27,20 @@ export type ScriptVariables = Readonly<Record<string, unknown>> | ReadonlyMap<st
 /** Reads a script asset by its path relative to the app's base URL. */
 export type AssetLoader = (path: string) => Promise<string>;
 
-export type EngineLoader = () => Promise<QuickJSWASMModule>;
-
-export interface ScriptLimits {
-  /** Heap of one evaluation. */
-  readonly memoryBytes: number;
-  /** Engine stack of one evaluation. */
-  readonly stackBytes: number;
-  /** Running time of each script of an evaluation; loading the library is not counted. */
-  readonly scriptMillis: number;
-}
-
 export interface JsUtilOptions {
   readonly loadAsset?: AssetLoader;
   readonly loadEngine?: EngineLoader;
   /**
-   * Evaluate the library only when a script reaches it (default). When false, the library is
-   * evaluated in every fresh engine before the custom functions, as in the plain design.
+   * Start every evaluation from a copy of an engine in which the library and the custom functions
+   * were evaluated (default). When false, every evaluation makes a new engine and evaluates both
+   * in it first, as in the plain design.
    */
-  readonly lazyLibrary?: boolean;
+  readonly snapshots?: boolean;
   readonly limits?: Partial<ScriptLimits>;
 }
 
 export const CUSTOM_FUNCTIONS_ASSET = 'js/custom_functions.js';
 export const LIBRARY_ASSET = 'js/turf.min.js';
-const LIBRARY_FILE = 'turf.min.js';
 
 /**
  * The engine's own stack check counts only part of what a frame costs on the host's stack, so a
@@ -51,38 +51,6 @@ export const DEFAULT_LIMITS: ScriptLimits = {
   stackBytes: 128 * 1024,
   scriptMillis: 1000,
 };
-
-/** Names that let a script see how the library's global is defined: such scripts get it eagerly. */
-const INTROSPECTION =
-  /getOwnPropertyDescriptor|Reflect|__lookupGetter__|__lookupSetter__|__defineGetter__|__defineSetter__|defineProperty|freeze|seal|preventExtensions/;
-
-/** Globals a UMD bundle probes for before it settles on the global object. */
-const MODULE_SYSTEM_NAMES = ['exports', 'module', 'define', 'require', 'self', 'window', 'global'];
-
-/** Words of scripts that may change built-ins or bindings without an assignment operator. */
-const CHANGING_WORDS =
-  /\b(?:prototype|__proto__|constructor|assign|setPrototypeOf|getPrototypeOf|eval|Function|call|apply|bind|push|pop|shift|unshift|splice|sort|reverse|fill|copyWithin|delete|function|class|var|let|const|import|with)\b/;
-
-const QUOTED = /'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"/g;
-
-/**
- * Whether a script plainly cannot change anything the library reads while it loads: no assignment
- * or increment, no declaration, no template literal, none of the words above (texts in quotes are
- * data and are left out). Such scripts load the library without the check. Errs towards "no".
- */
-export function isPlainScript(script: string): boolean {
-  const code = script.replace(QUOTED, '""');
-  if (/[`'"\\]/.test(code.replace(/""/g, '')) || /\+\+|--/.test(code) || CHANGING_WORDS.test(code))
-    return false;
-  for (let i = code.indexOf('='); i >= 0; i = code.indexOf('=', i + 1)) {
-    const before = code[i - 1];
-    const after = code[i + 1];
-    if (after === '=' || after === '>' || before === '=' || before === '!') continue;
-    if ((before === '<' || before === '>') && code[i - 2] !== before) continue;
-    return false;
-  }
-  return true;
-}
 
 const RESERVED_WORDS = new Set(
   (
@@ -186,9 +154,18 @@ function resultText(context: QuickJSContext, handle: QuickJSHandle): string | nu
       text = String(context.getBigInt(handle));
       break;
     default:
-      text = objectText(context.dump(handle));
+      text = objectText(dumpObject(context, handle));
   }
   return text === 'null' ? null : text;
+}
+
+/** An object as a host value; a promise, which the wrapper's dump would take over, as JSON writes it. */
+function dumpObject(context: QuickJSContext, handle: QuickJSHandle): unknown {
+  const promise = context.getPromiseState(handle);
+  if (promise.type === 'fulfilled' && promise.notAPromise) return context.dump(handle);
+  if (promise.type === 'fulfilled') promise.value.dispose();
+  else if (promise.type === 'rejected') promise.error.dispose();
+  return {};
 }
 
 /** Lists and objects as JSON; what JSON cannot write by its plain text. */
@@ -202,159 +179,9 @@ function objectText(value: unknown): string {
   }
 }
 
-/** Time budget of the scripts of one evaluation; stops the engine when spent. */
-class ScriptClock {
-  private deadline = Infinity;
-  private pausedAt: number | null = null;
-  /** The budget ran out. */
-  expired = false;
-  /** The evaluation is abandoned, to be run again with the library loaded eagerly. */
-  abandoned = false;
-
-  constructor(private readonly budgetMillis: number) {}
-
-  start(): void {
-    this.deadline = performance.now() + this.budgetMillis;
-    this.expired = false;
-  }
-
-  stop(): void {
-    this.deadline = Infinity;
-  }
-
-  pause(): void {
-    this.pausedAt = performance.now();
-  }
-
-  resume(): void {
-    if (this.pausedAt !== null) this.deadline += performance.now() - this.pausedAt;
-    this.pausedAt = null;
-  }
-
-  shouldInterrupt(): boolean {
-    if (this.abandoned) return true;
-    if (this.pausedAt !== null || performance.now() <= this.deadline) return false;
-    this.expired = true;
-    return true;
-  }
-}
-
-/** What an evaluation that loads the library lazily needs to know of one engine. */
-interface LibraryGuard {
-  /** The check made before loading (see checkSource). */
-  readonly check: string;
-  /** The custom functions leave the check's outcome as in a fresh engine. */
-  readonly customFunctionsKeepBuiltins: boolean;
-  /** What the check gives in an untouched engine. */
-  readonly signature: string;
-  /** Names whose binding the library reads while it loads. */
-  readonly watchedNames: ReadonlySet<string>;
-}
-
-/** Free names the library reads while it loads, found by evaluating it under a recording scope. */
-const FREE_NAME_PROBE = `(function (source) {
-  var seen = [];
-  var scope = new Proxy({}, { has: function (t, k) { if (typeof k === 'string' && seen.indexOf(k) < 0) seen.push(k); return false; } });
-  new Function('__scope', 'with (__scope) {' + source + '\\n}')(scope);
-  return JSON.stringify(seen);
-})`;
-
-/**
- * The per-context set-up of lazy loading, kept small since it is compiled in every context. It
- * defines the library's global as an accessor whose getter loads the library once, through the
- * host function "load" (held here, never a global), and whose setter turns it into a plain value,
- * so "var turf = ..." still wins. It keeps the built-ins the check below needs, as they were.
- */
-const BOOTSTRAP = `(function (load) {
-  var g = globalThis, gopd = Object.getOwnPropertyDescriptor, dp = Object.defineProperty;
-  var fp = Function.prototype, text = fp.call.bind(fp.toString);
-  var tools = [g, gopd, Reflect.ownKeys, Reflect.apply, text, String, Array.prototype.join];
-  var attempted = false;
-  dp(g, 'turf', {
-    configurable: true,
-    enumerable: true,
-    get: function () {
-      if (!attempted) {
-        attempted = true;
-        load(tools);
-      }
-      var d = gopd(g, 'turf');
-      return d && !d.get ? d.value : undefined;
-    },
-    set: function (v) {
-      dp(g, 'turf', { value: v, writable: true, enumerable: true, configurable: true });
-    },
-  });
-})`;
-
-/**
- * The check made before the library loads, compiled only then: whether what the library reads
- * while loading is as in a fresh engine. It gives a signature of the built-ins (the own properties
- * of each global, of its value and of that value's prototype), or false when a watched name is
- * bound to something else than the global of that name (or, for the other watched names, is bound
- * at all). An untouched engine's signature is the reference.
- */
-function checkSource(pristineNames: readonly string[], watched: readonly string[]): string {
-  const pristine = new Set(pristineNames);
-  const bindings = watched
-    .map((n) => (pristine.has(n) ? `same(${n}, value(${JSON.stringify(n)}))` : `typeof ${n} === 'undefined'`))
-    .join(' &&\n      ');
-  return `(function (tools) {
-  var g = tools[0], gopd = tools[1], ownKeys = tools[2], apply = tools[3], text = tools[4], Str = tools[5];
-  var join = tools[6], parts = [], n = 0;
-  var names = ${JSON.stringify(pristineNames)};
-  function value(name) { var d = gopd(g, name); return d ? d.value : undefined; }
-  function same(a, b) { return a === b || (a !== a && b !== b); }
-  function add(key, d) {
-    parts[n++] = key;
-    if (!d) return;
-    parts[n++] = (d.writable ? 1 : 0) + (d.enumerable ? 2 : 0) + (d.configurable ? 4 : 0);
-    var v = d.value, get = d.get, set = d.set;
-    if (get || set) {
-      parts[n++] = typeof get === 'function' ? text(get) : '-';
-      parts[n++] = typeof set === 'function' ? text(set) : '-';
-    } else if (typeof v === 'function') parts[n++] = text(v);
-    else if (typeof v === 'object') parts[n++] = v === null ? 'null' : 'object';
-    else parts[n++] = typeof v === 'symbol' ? Str(v) : typeof v + ':' + v;
-  }
-  function props(o) {
-    var keys = ownKeys(o);
-    parts[n++] = '{';
-    for (var i = 0; i < keys.length; i++) {
-      var key = keys[i];
-      add(typeof key === 'symbol' ? Str(key) : key, gopd(o, key));
-    }
-    parts[n++] = '}';
-  }
-  try {
-    if (!(${bindings})) return false;
-  } catch (e) {
-    return false;
-  }
-  for (var i = 0; i < names.length; i++) {
-    var d = gopd(g, names[i]);
-    add(names[i], d);
-    var v = d && d.value;
-    if (v !== g && v !== null && (typeof v === 'object' || typeof v === 'function')) {
-      props(v);
-      var p = gopd(v, 'prototype');
-      if (p && p.value !== null && typeof p.value === 'object') props(p.value);
-    }
-  }
-  return apply(join, parts, ['\\n']);
-})`;
-}
-
-class HostFault extends Error {
-  constructor(override readonly cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause));
-    this.name = 'HostFault';
-  }
-}
-
 const isHostStackOverflow = (e: unknown): boolean => e instanceof RangeError && /call stack/i.test(e.message);
 
-/** Browser default: assets next to the app, engine wasm from the build's asset URL. */
+/** Browser default: assets next to the app. */
 async function fetchAsset(path: string): Promise<string> {
   const base = new URL(import.meta.env?.BASE_URL ?? '/', globalThis.location?.href ?? 'http://localhost/');
   const response = await fetch(new URL(path, base), { cache: 'no-cache' });
@@ -362,49 +189,90 @@ async function fetchAsset(path: string): Promise<string> {
   return response.text();
 }
 
-async function loadEngine(): Promise<QuickJSWASMModule> {
-  if (typeof window === 'undefined') return newQuickJSWASMModuleFromVariant(variant);
-  const { default: wasmLocation } = await import('@jitl/quickjs-wasmfile-release-sync/wasm?url');
-  return newQuickJSWASMModuleFromVariant(newVariant(variant, { wasmLocation }));
+let compiledEngine: Promise<WebAssembly.Module> | null = null;
+
+/** The engine's wasm from the build's asset URL, compiled once for all engines of the page. */
+async function compileEngine(): Promise<WebAssembly.Module> {
+  const { default: url } = await import('@jitl/quickjs-wasmfile-release-sync/wasm?url');
+  try {
+    return await WebAssembly.compileStreaming(fetch(url));
+  } catch {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`Could not load the script engine: HTTP ${response.status}`);
+    return WebAssembly.compile(await response.arrayBuffer());
+  }
 }
 
+function loadEngine(memory: WebAssembly.Memory): Promise<QuickJSWASMModule> {
+  if (typeof window === 'undefined')
+    return newQuickJSWASMModuleFromVariant(newVariant(variant, { wasmMemory: memory }));
+  const compiled = (compiledEngine ??= compileEngine().catch((e: unknown) => {
+    compiledEngine = null;
+    throw e;
+  }));
+  return newQuickJSWASMModuleFromVariant(
+    newVariant(variant, { wasmModule: () => compiled, wasmMemory: memory }),
+  );
+}
+
+const LIMIT_WARNINGS: Record<ScriptLimit, (limits: ScriptLimits) => string> = {
+  memory: () => 'Script stopped: it exceeded the memory limit',
+  time: (limits) => `Script stopped: it ran longer than ${limits.scriptMillis} ms`,
+  stack: () => 'Script stopped: it exceeded the stack limit',
+};
+
 /**
- * Evaluates template scripts in QuickJS. Every evaluation gets a fresh runtime and context with
- * the library, the custom functions and the variables, and its own memory, stack and time limits.
+ * Evaluates template scripts in QuickJS. Every evaluation sees an engine in the state right after
+ * the library and the custom functions were evaluated in it, with its own memory, stack and time
+ * limits; nothing of one evaluation reaches the next. Scripts therefore see exactly what they
+ * would see in a fresh engine, apart from what depends on timing or on where a limit hits.
+ *
+ * An engine whose memory grew to the limit, or whose state a fault left unknown, is dropped; a
+ * spare engine is kept loaded so that the next evaluation runs at once.
  */
 export class JsUtil {
   static readonly instance = new JsUtil();
 
   static readonly buildContextInitializer = buildContextInitializer;
 
-  private customFunctionsText = '';
-  private customFunctionsIntrospect = false;
-  private libraryText = '';
-  private engine: QuickJSWASMModule | null = null;
-  private reloading: Promise<void> | null = null;
+  private texts: ScriptTexts = { customFunctions: '', library: '' };
+  private engine: ScriptEngine | null = null;
+  /** The engine hit the memory limit; it serves until a new one replaces it. */
+  private engineRetired = false;
+  private spare: ScriptEngine | null = null;
+  private loading: Promise<void> | null = null;
   private initializing: Promise<void> | null = null;
-  private libraryFreeNames: readonly string[] | null = null;
-  private readonly guards = new WeakMap<QuickJSWASMModule, LibraryGuard | null>();
+  private peakHeap = 0;
   private readonly checkedNames = new Map<string, boolean>();
   /** How init reads the assets; Node tests set a file reader before calling init. */
   loadAsset: AssetLoader;
   loadEngine: EngineLoader;
-  private readonly lazyLibrary: boolean;
+  private readonly snapshots: boolean;
   private readonly limits: ScriptLimits;
 
   constructor(options: JsUtilOptions = {}) {
     this.loadAsset = options.loadAsset ?? fetchAsset;
     this.loadEngine = options.loadEngine ?? loadEngine;
-    this.lazyLibrary = options.lazyLibrary ?? true;
+    this.snapshots = options.snapshots ?? true;
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
   }
 
   get customFunctions(): string {
-    return this.customFunctionsText;
+    return this.texts.customFunctions;
   }
 
   get library(): string {
-    return this.libraryText;
+    return this.texts.library;
+  }
+
+  /** The largest memory any engine of this instance has had, in bytes. */
+  get peakHeapBytes(): number {
+    return this.peakHeap;
+  }
+
+  /** The memory of the engine in use, in bytes. */
+  get heapBytes(): number {
+    return this.engine?.heapBytes ?? 0;
   }
 
   /** Loads the engine, then the custom functions, then the library. A missing asset fails it. */
@@ -414,13 +282,32 @@ export class JsUtil {
   }
 
   private async load(): Promise<void> {
-    this.engine = await this.loadEngine();
-    const customFunctions = await this.loadAsset(CUSTOM_FUNCTIONS_ASSET);
-    this.customFunctionsIntrospect = INTROSPECTION.test(customFunctions);
-    this.customFunctionsText = customFunctions;
-    const library = await this.loadAsset(LIBRARY_ASSET);
-    this.libraryFreeNames = this.lazyLibrary ? this.probeFreeNames(this.engine, library) : null;
-    this.libraryText = library;
+    const engine = await this.newEngine();
+    this.engine = engine;
+    this.refill();
+    if (this.snapshots && !engine.startsFromSnapshot)
+      log.warning('Script engines cannot start from a copy; each evaluation loads the library afresh');
+    if (!engine.pacesInterrupts)
+      log.warning('Script time limits are checked only as often as the engine offers');
+    this.texts = { ...this.texts, customFunctions: await this.loadAsset(CUSTOM_FUNCTIONS_ASSET) };
+    this.texts = { ...this.texts, library: await this.loadAsset(LIBRARY_ASSET) };
+    if (this.snapshots && this.engine?.startsFromSnapshot) this.prepare(this.engine);
+  }
+
+  private newEngine(): Promise<ScriptEngine> {
+    return ScriptEngine.load(this.loadEngine, this.limits, (bytes) => {
+      this.peakHeap = Math.max(this.peakHeap, bytes);
+    });
+  }
+
+  /** Evaluates the scripts in the engine now, rather than at its first evaluation. */
+  private prepare(engine: ScriptEngine): void {
+    try {
+      engine.prepare(this.texts);
+    } catch (e) {
+      this.retire(engine, true);
+      log.severe('Could not prepare the script engine', e);
+    }
   }
 
   /** The script's value as text, or none after an error, a limit, or a value of null. */
@@ -430,280 +317,75 @@ export class JsUtil {
       log.severe('Could not evaluate expression', new Error('The script engine is not loaded'));
       return null;
     }
+    const prelude: PreludeBuilder = (compiles) =>
+      buildContextInitializer(variables, (name) => isScriptName(name) && this.declarable(name, compiles));
+    let outcome: ScriptOutcome;
     try {
-      const names = entriesOf(variables).map(([name]) => mangleName(name));
-      const guard = this.lazyLibrary && this.libraryText !== '' ? this.guardFor(engine) : null;
-      const lazy =
-        guard !== null &&
-        !INTROSPECTION.test(script) &&
-        !this.customFunctionsIntrospect &&
-        !names.some((n) => guard.watchedNames.has(n));
-      const prelude = this.preludeFor(engine, variables, names);
-      if (lazy) {
-        const outcome = this.run(engine, script, prelude, guard);
-        if (outcome !== 'again') return outcome;
-      }
-      const outcome = this.run(engine, script, prelude, null);
-      return outcome === 'again' ? null : outcome;
+      outcome = engine.evaluate(this.texts, script, prelude, resultText, this.snapshots);
     } catch (e) {
-      this.retire(engine);
-      const cause = e instanceof HostFault ? e.cause : e;
-      if (isHostStackOverflow(cause)) log.warning('Script stopped: it exceeded the stack limit');
-      else log.severe('Could not evaluate expression', cause);
+      this.retire(engine, true);
+      if (isHostStackOverflow(e)) log.warning(LIMIT_WARNINGS.stack(this.limits));
+      else log.severe('Could not evaluate expression', e);
       return null;
     }
+    if (outcome.limit) {
+      log.warning(LIMIT_WARNINGS[outcome.limit](this.limits));
+      if (outcome.limit === 'memory') this.retire(engine, false);
+    }
+    return outcome.text;
   }
 
-  /** One evaluation in a fresh runtime; "again" when it must be repeated with the library loaded first. */
-  private run(
-    engine: QuickJSWASMModule,
-    script: string,
-    prelude: string | null,
-    guard: LibraryGuard | null,
-  ): string | null | 'again' {
-    const clock = new ScriptClock(this.limits.scriptMillis);
-    const faults: unknown[] = [];
-    let healthy = true;
-    const runtime = engine.newRuntime();
-    let context: QuickJSContext | undefined;
-    try {
-      runtime.setMemoryLimit(this.limits.memoryBytes);
-      runtime.setMaxStackSize(this.limits.stackBytes);
-      runtime.setInterruptHandler(() => clock.shouldInterrupt());
-      context = runtime.newContext();
-      if (this.libraryText !== '') {
-        if (guard) {
-          const skipCheck = guard.customFunctionsKeepBuiltins && isPlainScript(script);
-          this.installLazyLibrary(context, guard, skipCheck, clock, faults);
-        } else this.evalQuietly(context, this.libraryText, LIBRARY_FILE, null);
-      }
-      this.evalQuietly(context, this.customFunctionsText, 'custom_functions.js', clock);
-      if (prelude) this.evalQuietly(context, prelude, 'variables.js', clock);
-
-      clock.start();
-      const result = context.evalCode(script, 'expression.js');
-      clock.stop();
-      if (faults.length > 0) throw faults[0];
-      if (clock.abandoned) {
-        (result.error ?? result.value).dispose();
-        return 'again';
-      }
-      if (result.error) {
-        this.reportLimit(context, result.error, clock);
-        result.error.dispose();
-        return null;
-      }
-      try {
-        return resultText(context, result.value);
-      } finally {
-        result.value.dispose();
-      }
-    } catch (e) {
-      healthy = false;
-      throw new HostFault(e);
-    } finally {
-      // After a fault inside the engine its state is unknown: leave it to be dropped whole.
-      if (healthy) {
-        context?.dispose();
-        runtime.dispose();
-      }
+  /** Whether "var NAME;" compiles, asked once per name. */
+  private declarable(name: string, compiles: (source: string) => boolean): boolean {
+    let ok = this.checkedNames.get(name);
+    if (ok === undefined) {
+      if (this.checkedNames.size >= 10_000) this.checkedNames.clear();
+      ok = compiles(`var ${name};`);
+      this.checkedNames.set(name, ok);
     }
+    return ok;
   }
 
-  /** Evaluates a set-up script whose outcome is not looked at. */
-  private evalQuietly(context: QuickJSContext, code: string, file: string, clock: ScriptClock | null): void {
-    if (code === '') return;
-    clock?.start();
-    const result = context.evalCode(code, file);
-    clock?.stop();
-    (result.error ?? result.value).dispose();
-  }
-
-  private installLazyLibrary(
-    context: QuickJSContext,
-    guard: LibraryGuard,
-    skipCheck: boolean,
-    clock: ScriptClock,
-    faults: unknown[],
-  ): void {
-    const library = this.libraryText;
-    const load = context.newFunction('', (tools) => {
-      if (!skipCheck && JsUtil.signature(context, guard.check, tools) !== guard.signature) {
-        clock.abandoned = true;
-        throw new Error('The script changed what the library needs');
-      }
-      clock.pause();
-      let result;
-      try {
-        result = context.evalCode(library, LIBRARY_FILE);
-      } catch (e) {
-        // The engine would turn this into a script error and carry on over a broken state.
-        faults.push(e);
-        clock.abandoned = true;
-        throw e;
-      } finally {
-        clock.resume();
-      }
-      const failed = result.error !== undefined;
-      (result.error ?? result.value).dispose();
-      if (failed) {
-        clock.abandoned = true;
-        throw new Error('The library could not be loaded here');
-      }
-    });
-    const setup = context.evalCode(BOOTSTRAP, 'setup.js');
-    try {
-      const fn = context.unwrapResult(setup);
-      const call = context.callFunction(fn, context.undefined, load);
-      fn.dispose();
-      context.unwrapResult(call).dispose();
-    } finally {
-      load.dispose();
-    }
-  }
-
-  /** The prelude, with each name confirmed once by compiling "var NAME;" (in a context of its own). */
-  private preludeFor(
-    engine: QuickJSWASMModule,
-    variables: ScriptVariables,
-    names: readonly string[],
-  ): string | null {
-    const unchecked = names.filter((n) => isScriptName(n) && !this.checkedNames.has(n));
-    if (unchecked.length > 0) {
-      if (this.checkedNames.size + unchecked.length > 10_000) this.checkedNames.clear();
-      const runtime = engine.newRuntime();
-      const context = runtime.newContext();
-      try {
-        for (const name of unchecked) {
-          const result = context.evalCode(`var ${name};`, 'name.js', { compileOnly: true });
-          this.checkedNames.set(name, result.error === undefined);
-          (result.error ?? result.value).dispose();
-        }
-      } finally {
-        context.dispose();
-        runtime.dispose();
-      }
-    }
-    return buildContextInitializer(variables, (n) => isScriptName(n) && this.checkedNames.get(n) === true);
-  }
-
-  private reportLimit(context: QuickJSContext, error: QuickJSHandle, clock: ScriptClock): void {
-    if (clock.expired) {
-      log.warning(`Script stopped: it ran longer than ${this.limits.scriptMillis} ms`);
-      return;
-    }
-    let described: unknown;
-    try {
-      described = context.dump(error);
-    } catch {
-      return;
-    }
-    const { name, message } = (described ?? {}) as { name?: unknown; message?: unknown };
-    if (name !== 'InternalError') return;
-    if (message === 'out of memory') log.warning('Script stopped: it exceeded the memory limit');
-    else if (message === 'stack overflow') log.warning('Script stopped: it exceeded the stack limit');
-  }
-
-  /** Free names the library reads while loading; none (lazy loading off) when that cannot be told. */
-  private probeFreeNames(engine: QuickJSWASMModule, library: string): readonly string[] | null {
-    if (library === '') return [];
-    const runtime = engine.newRuntime();
-    const context = runtime.newContext();
-    try {
-      const source = context.newString(library);
-      const probe = context.unwrapResult(context.evalCode(FREE_NAME_PROBE, 'probe.js'));
-      const result = context.callFunction(probe, context.undefined, source);
-      probe.dispose();
-      source.dispose();
-      const names: unknown = context.unwrapResult(result).consume((h) => JSON.parse(context.getString(h)));
-      return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : null;
-    } catch (e) {
-      log.warning('Could not inspect the library; it will be loaded in every evaluation', e);
-      return null;
-    } finally {
-      context.dispose();
-      runtime.dispose();
-    }
-  }
-
-  /** What the check gives in a context: the signature, or null when it fails. */
-  private static signature(context: QuickJSContext, check: string, tools: QuickJSHandle): string | null {
-    const compiled = context.evalCode(check, 'check.js');
-    if (compiled.error) {
-      compiled.error.dispose();
-      return null;
-    }
-    const result = context.callFunction(compiled.value, context.undefined, tools);
-    compiled.value.dispose();
-    if (result.error) {
-      result.error.dispose();
-      return null;
-    }
-    return result.value.consume((h) => (context.typeof(h) === 'string' ? context.getString(h) : null));
-  }
-
-  /** The lazy-loading check for an engine, with its reference signature from a fresh context. */
-  private guardFor(engine: QuickJSWASMModule): LibraryGuard | null {
-    if (this.guards.has(engine)) return this.guards.get(engine)!;
-    let guard: LibraryGuard | null = null;
-    if (this.libraryFreeNames !== null) {
-      const runtime = engine.newRuntime();
-      const context = runtime.newContext();
-      try {
-        const pristine = context
-          .unwrapResult(context.evalCode('JSON.stringify(Object.getOwnPropertyNames(globalThis))'))
-          .consume((h) => JSON.parse(context.getString(h)) as string[]);
-        const watched = [...new Set([...pristine, ...this.libraryFreeNames, ...MODULE_SYSTEM_NAMES])];
-        const check = checkSource(pristine, watched);
-        let tools: QuickJSHandle | null = null;
-        const load = context.newFunction('', (handle) => {
-          tools = handle.dup();
-        });
-        const setup = context.unwrapResult(context.evalCode(BOOTSTRAP, 'setup.js'));
-        context.unwrapResult(context.callFunction(setup, context.undefined, load)).dispose();
-        setup.dispose();
-        load.dispose();
-        context.unwrapResult(context.evalCode('turf')).dispose();
-        const held = tools as QuickJSHandle | null;
-        if (held) {
-          const signature = JsUtil.signature(context, check, held);
-          context.unwrapResult(context.evalCode(this.customFunctionsText, 'custom_functions.js')).dispose();
-          const afterCustom = JsUtil.signature(context, check, held);
-          held.dispose();
-          if (signature !== null) {
-            const customFunctionsKeepBuiltins = afterCustom === signature;
-            guard = { check, signature, customFunctionsKeepBuiltins, watchedNames: new Set(watched) };
-          }
-        }
-      } catch (e) {
-        log.warning('Could not prepare lazy loading of the library', e);
-      } finally {
-        context.dispose();
-        runtime.dispose();
-      }
-    }
-    if (!guard) log.warning('The library will be evaluated in every script engine');
-    this.guards.set(engine, guard);
-    return guard;
-  }
-
-  /** Drops an engine whose state a fault left unknown, and loads a new one. */
-  private retire(engine: QuickJSWASMModule): void {
+  /**
+   * Drops an engine. One whose state is unknown (broken) is replaced by the spare at once, or by
+   * none until a new one is loaded. One that only grew to the limit is sound (each evaluation
+   * starts anew in it) and serves on until a new engine replaces it, so that the spare stays ready.
+   */
+  private retire(engine: ScriptEngine, broken: boolean): void {
     if (this.engine !== engine) return;
-    this.engine = null;
-    this.reloading ??= this.loadEngine()
-      .then((fresh) => {
-        this.engine = fresh;
-      })
-      .catch((e: unknown) => log.severe('Could not reload the script engine', e))
-      .finally(() => {
-        this.reloading = null;
-      });
+    if (!broken) this.engineRetired = true;
+    else {
+      this.engine = this.spare;
+      this.spare = null;
+      this.engineRetired = false;
+    }
+    this.refill();
   }
 
-  /** Resolves when an engine dropped after a fault has been replaced (tests). */
+  /** Loads engines until there is a sound current engine and a spare. */
+  private refill(): void {
+    if (this.loading || (this.engine && !this.engineRetired && this.spare)) return;
+    this.loading = this.newEngine().then(
+      (fresh) => {
+        this.loading = null;
+        if (this.engine && !this.engineRetired) this.spare = fresh;
+        else {
+          this.engine = fresh;
+          this.engineRetired = false;
+          if (this.snapshots && fresh.startsFromSnapshot) this.prepare(fresh);
+        }
+        this.refill();
+      },
+      (e: unknown) => {
+        this.loading = null;
+        log.severe('Could not load a spare script engine', e);
+      },
+    );
+  }
+
+  /** Resolves when init and the loading of spare engines have settled (tests). */
   async whenReady(): Promise<void> {
-    await this.initializing;
-    await this.reloading;
+    await this.initializing?.catch(() => undefined);
+    while (this.loading) await this.loading;
   }
 }

@@ -22,7 +22,7 @@ import { MemoryKeyValueStore } from '../platform/KeyValueStore';
 import { Platform } from '../platform/Platform';
 import { MemorySecureStore } from '../platform/SecureStore';
 import { Preferences } from '../preferences';
-import { ChangeAccountScreenArguments, OfflineMapScreenArguments } from '../screens/ScreenArguments';
+import { ChangeAccountScreenArguments, OfflineMapScreenArguments } from '../ScreenArguments';
 import { BackgroundUploadService } from '../services/BackgroundUploadService';
 import { Session } from '../session';
 import { Navigator } from '../toolkit';
@@ -190,7 +190,8 @@ describe('online sign-in', () => {
     await login().attemptOnlineLogin('Ann', 'pw-1');
     const request = api.calls[0].request as LoginRequest;
     expect([request.email, request.password, request.deviceInfo.deviceId]).toEqual(['Ann', 'pw-1', 'dev-1']);
-    expect(loading).toEqual(['start', 'stop']);
+    // the login screen is gone: it keeps its progress ring to the end
+    expect(loading).toEqual(['start']);
     const s = Session.instance;
     expect({
       serial: s.serial,
@@ -202,6 +203,7 @@ describe('online sign-in', () => {
       account: s.currentAccount?.accountId,
       accounts: s.accounts?.length,
       roles: s.roles?.map((r) => r.roleName),
+      country: s.countryISO,
       workspaces: s.workspaces?.map((w) => w.workspaceId),
       restricted: s.mapRestriction !== null,
       microsoft: s.isMicrosoftLogin,
@@ -216,6 +218,7 @@ describe('online sign-in', () => {
       account: 9,
       accounts: 1,
       roles: ['Developer'],
+      country: 'ZA',
       workspaces: [3],
       restricted: true,
       microsoft: false,
@@ -229,6 +232,52 @@ describe('online sign-in', () => {
     await login().attemptOnlineLogin('ann@example.org', 'pw-1');
     expect(events).toEqual(['cache', 'tracking', 'upload: logged in', 'workspace 3']);
     expect(routes()).toEqual(['/map']);
+  });
+
+  it('stays busy while the workspace loads, until the next screen opens', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    let loadingWorkspace = false;
+    AppUtil.api = () => ({
+      ...selectionApi,
+      workspaceLayers: async (r) => {
+        loadingWorkspace = true;
+        await gate;
+        return selectionApi.workspaceLayers(r);
+      },
+    });
+    api.answers = [success()];
+    const flow = login().attemptOnlineLogin('ann@example.org', 'pw-1');
+    await vi.waitFor(() => expect(loadingWorkspace).toBe(true));
+    expect(loading).toEqual(['start']);
+    open();
+    await flow;
+    expect(loading).toEqual(['start']);
+    expect(routes()).toEqual(['/map']);
+  });
+
+  it.each([
+    ['a refusal', { message: 'Wrong password' }, ['/login'], 1],
+    ['an answer without a token', { result: loginResultJson }, ['/login'], 0],
+    [
+      'the account chooser',
+      success({ allAccounts: [account(9, 'City'), account(10, 'Water')] }),
+      ['/login', '/change_account'],
+      0,
+    ],
+  ])('leaves the busy state before %s', async (_case, answer, expectedRoutes, alertCount) => {
+    const seen: number[] = [];
+    api.answers = [answer];
+    await new LoginUtil(
+      screen,
+      () => loading.push('start'),
+      () => seen.push(gui.alerts.length + nav.pages.length),
+      false,
+    ).attemptOnlineLogin('ann@example.org', 'pw-1');
+    // nothing was shown or pushed yet when the busy state ended
+    expect(seen).toEqual([1]);
+    expect(routes()).toEqual(expectedRoutes);
+    expect(gui.alerts).toHaveLength(alertCount);
   });
 
   it('after a transport failure only leaves the busy state', async () => {
@@ -366,6 +415,48 @@ describe('remembered credentials', () => {
     await login(false).attemptOnlineLogin('ann@example.org', 'pw-1');
     expect(await CredentialUtil.getLastUsedPassword()).toBeNull();
     expect(Platform.keyValue.getString('Username')).toBeNull();
+  });
+
+  /** A secure store whose writes wait for `gate` once it is set. */
+  class GatedSecureStore extends MemorySecureStore {
+    gate: Promise<void> | null = null;
+    writing = false;
+    override async write(key: string, value: string): Promise<void> {
+      this.writing = true;
+      if (this.gate) await this.gate;
+      await super.write(key, value);
+    }
+  }
+
+  it.each([
+    ['while the request runs', 'request'],
+    ['while the password is being written', 'write'],
+  ])('Remember me unticked %s keeps no password', async (_case, when) => {
+    const store = new GatedSecureStore();
+    Platform.secureStore = store;
+    let remember = true;
+    const untick = async () => {
+      // what the login screen does on an untick
+      remember = false;
+      await CredentialUtil.deleteLastUsedPassword();
+    };
+    let answer!: () => void;
+    const gate = new Promise<void>((r) => (answer = r));
+    if (when === 'request') api.gate = gate;
+    else store.gate = gate;
+    api.answers = [success()];
+    const flow = new LoginUtil(
+      screen,
+      () => {},
+      () => {},
+      () => remember,
+    ).attemptOnlineLogin('ann@example.org', 'pw-1');
+    await vi.waitFor(() => expect(when === 'request' ? api.calls.length : store.writing).toBeTruthy());
+    await untick();
+    answer();
+    await flow;
+    expect(await CredentialUtil.getLastUsedPassword()).toBeNull();
+    expect(routes()).toEqual(['/map']);
   });
 
   it('an account switch leaves the remembered password alone', async () => {

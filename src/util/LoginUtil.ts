@@ -15,16 +15,16 @@ import { ConfigManager } from '../manager/ConfigManager';
 import { MSAuth } from '../msauth/MSAuth';
 import { Platform } from '../platform/Platform';
 import { Preferences } from '../preferences';
-import { ChangeAccountScreenArguments, OfflineMapScreenArguments } from '../screens/ScreenArguments';
+import { ChangeAccountScreenArguments, OfflineMapScreenArguments } from '../ScreenArguments';
 import { BackgroundUploadService } from '../services/BackgroundUploadService';
 import { Session } from '../session';
 import { AppUtil } from './AppUtil';
 import { CredentialUtil } from './CredentialUtil';
 import { type DeviceInfo, DeviceInfoUtil } from './DeviceInfoUtil';
 import { GuiUtil } from '../gui/GuiUtil';
-import { Logger } from '../base/Logger';
+import { Level, Logger } from '../base/Logger';
 import { LogoutUtil, defaultLogoutDeps } from './LogoutUtil';
-import { maskSecrets } from '../base/SecretMask';
+import { logMaskedError, maskSecrets } from '../base/SecretMask';
 import { TrackingUtil } from './TrackingUtil';
 
 /** The screen that started a sign-in: the flow touches nothing once it is no longer shown. */
@@ -59,8 +59,13 @@ export class LoginUtil {
     private readonly context: LoginContext,
     private readonly onStartLoading: () => void,
     private readonly onStopLoading: () => void,
-    private readonly rememberMe: boolean,
+    /** The Remember me choice; a function is read when the answer arrives, so a change meanwhile counts. */
+    private readonly rememberMe: boolean | (() => boolean),
   ) {}
+
+  private get remembered(): boolean {
+    return typeof this.rememberMe === 'function' ? this.rememberMe() : this.rememberMe;
+  }
 
   private get mounted(): boolean {
     return this.context.mounted;
@@ -84,8 +89,7 @@ export class LoginUtil {
     try {
       return await call();
     } catch (e) {
-      const text = maskSecrets(String(e));
-      this.log.severe(`Error: ${text}`);
+      const text = logMaskedError(this.log, Level.SEVERE, e, (t) => `Error: ${t}`);
       GuiUtil.showSnackBar(`Error: ${text}`);
       return null;
     }
@@ -102,8 +106,8 @@ export class LoginUtil {
         LoginUtil.api().login(new LoginRequest({ email: username, password, deviceInfo: device })),
       );
       if (!this.mounted) return;
-      this.onStopLoading();
       if (response) await this.processLoginResponse(response, password, false, null);
+      else this.onStopLoading();
     });
   }
 
@@ -123,8 +127,8 @@ export class LoginUtil {
         LoginUtil.api().msauth(new PostMsAuthRequest({ account }), device),
       );
       if (!this.mounted) return;
-      this.onStopLoading();
       if (response) await this.processLoginResponse(response, null, true, accountId);
+      else this.onStopLoading();
     });
   }
 
@@ -136,14 +140,15 @@ export class LoginUtil {
         LoginUtil.api().loginWithAccount(new LoginWithAccountRequest({ email, password, accountId })),
       );
       if (!this.mounted) return;
-      this.onStopLoading();
       if (response) await this.processLoginResponse(response, password, false, accountId);
+      else this.onStopLoading();
     });
   }
 
   /**
    * The common tail of the online flows: refusal, session, remembered credentials, cache, tracking, the
-   * upload service, the workspace and the next screen. `password` is null for a Microsoft sign-in.
+   * upload service, the workspace and the next screen. `password` is null for a Microsoft sign-in. The
+   * screen stays busy until the flow opens the map or the workspaces, or stops short of them.
    */
   async processLoginResponse(
     response: LoginResponse,
@@ -156,24 +161,30 @@ export class LoginUtil {
         await LoginUtil.msAuth().signOut();
         if (!this.mounted) return;
       }
+      this.onStopLoading();
       await GuiUtil.showAlert(maskSecrets(response.message), { title: LOGIN_FAILED });
       return;
     }
     const result = response.result;
     const apiToken = response.apiToken;
-    if (!result || !apiToken) return;
+    if (!result || !apiToken) {
+      this.onStopLoading();
+      return;
+    }
 
     const session = Session.instance;
     session.isMicrosoftLogin = isMicrosoftLogin;
     Platform.crashReporter.setUserIdentifier(result.email);
 
     const prefs = Preferences.instance;
-    if (this.rememberMe) {
+    if (this.remembered) {
       prefs.username = result.email;
       await prefs.save();
       if (password !== null) {
         await CredentialUtil.saveLastUsedPassword(password);
         await prefs.save();
+        // Unticked while the password was being written: the untick's own deletion may have run first.
+        if (!this.remembered) await CredentialUtil.deleteLastUsedPassword();
       }
       if (!this.mounted) return;
     } else if (accountId === null) {
@@ -191,6 +202,7 @@ export class LoginUtil {
     session.currentAccount = result.account;
     session.accounts = result.allAccounts;
     session.roles = result.roles;
+    session.countryISO = result.countryISO;
 
     if (password !== null) {
       await this.updateCredentialCache(result.userId, result.email, password, result.userName);
@@ -210,6 +222,7 @@ export class LoginUtil {
     if (!this.mounted) return;
 
     if (accountId === null && result.allAccounts.length > 1) {
+      this.onStopLoading();
       if (isMicrosoftLogin) {
         await GuiUtil.showAlert(MICROSOFT_MULTIPLE_ACCOUNTS);
         await this.signOutAgain();

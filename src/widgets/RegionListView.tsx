@@ -1,6 +1,7 @@
 import { FormControlLabel, Radio, RadioGroup } from '@mui/material';
 import { F, type Region } from '../flavors';
 import { AppLocalizations, type MessageKey } from '../l10n/AppLocalizations';
+import { useLocalizations } from '../l10n/useLocalizations';
 
 /** The region's label from the message tables; the key itself for an unknown one. */
 export function regionLabel(region: Region): string {
@@ -17,6 +18,7 @@ export function RegionListView({
   marked: string | null;
   onSelected: (region: Region) => void;
 }) {
+  useLocalizations();
   return (
     <RadioGroup
       value={marked ?? ''}

@@ -1,13 +1,15 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
-/** A full-height screen with an app bar: its title and actions, then the body. */
+/** A full-height screen with an app bar: a leading button (Back), its title and actions, then the body. */
 export function ScreenScaffold({
   title,
+  leading,
   actions,
   children,
 }: {
   title: ReactNode;
+  leading?: ReactNode;
   actions?: ReactNode;
   children: ReactNode;
 }) {
@@ -15,13 +17,16 @@ export function ScreenScaffold({
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
+          {leading}
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
             {title}
           </Typography>
           {actions}
         </Toolbar>
       </AppBar>
-      {children}
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from './DateTime';
+import { DateTime } from '../../base/DateTime';
 import { anyAsText, dateTime, int, list, real, text } from './kinds';
 import { def, opt, outgoing, readFields, req } from './record';
 import { StringOrIntConverter } from './StringOrIntConverter';
@@ -10,6 +10,7 @@ describe('stringToBool', () => {
     ['true', true],
     ['True', true],
     ['tRuE', true],
+    ['false', false],
     ['1', false],
     ['yes', false],
     [' true', false],

@@ -1,4 +1,4 @@
-import { DateTime } from './DateTime';
+import { DateTime } from '../../base/DateTime';
 import { JsonReadError } from './JsonReadError';
 import { StringOrIntConverter } from './StringOrIntConverter';
 import { stringToBool } from './stringToBool';

@@ -1,5 +1,6 @@
 import { int, real, stringOrInt, text } from '../converter/kinds';
 import { opt, record, req } from '../converter/record';
+import { erfFields } from './erfFields';
 
 /** A national address record. */
 export class NadAddress extends record('NadAddress', {
@@ -20,19 +21,7 @@ export class NadAddress extends record('NadAddress', {
   sectionalSchemeName: opt(text),
   streetNo: opt(text),
   streetName: opt(text),
-  suburb: opt(text),
-  city: opt(text),
-  postalCode: opt(text),
-  provinceCode: opt(text),
-  municipalCode: opt(text),
-  vdNumber: opt(text),
-  allotmentNo: opt(text),
-  standNo: opt(text),
-  portionNo: opt(text),
-  lisKey: opt(text),
-  erfArea: opt(real),
-  sgOfficeNo: opt(int),
-  sgOffice: opt(text),
+  ...erfFields,
   addressLabel: opt(text),
   erfLabel: opt(text),
   modifiedDate: opt(text),

@@ -1,5 +1,6 @@
 import { int, list, obj, real, text } from '../converter/kinds';
 import { opt, record, req } from '../converter/record';
+import { erfFields } from './erfFields';
 import { NadAddress } from './NadAddress';
 
 /** An erf (stand) record with the addresses on it. */
@@ -9,19 +10,7 @@ export class StandAddress extends record('StandAddress', {
   lifeCycle: opt(text),
   latitude: req(real),
   longitude: req(real),
-  suburb: opt(text),
-  city: opt(text),
-  postalCode: opt(text),
-  provinceCode: opt(text),
-  municipalCode: opt(text),
-  vdNumber: opt(text),
-  allotmentNo: opt(text),
-  standNo: opt(text),
-  portionNo: opt(text),
-  lisKey: opt(text),
-  erfArea: opt(real),
-  sgOfficeNo: opt(int),
-  sgOffice: opt(text),
+  ...erfFields,
   erfLabel: opt(text),
   modifiedDate: opt(text),
   nadAddresses: opt(list(obj(() => NadAddress))),

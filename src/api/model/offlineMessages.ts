@@ -1,6 +1,6 @@
 import { dateTime, int, list, obj, real, text, writeOnly } from '../converter/kinds';
 import { def, opt, outgoing, record, req } from '../converter/record';
-import { Session } from '../../session';
+import { requestSession } from '../converter/requestSession';
 import { ApiResponse } from './ApiResponse';
 import { tokenField } from './BaseRequest';
 import type { OfflineBounds } from './OfflineBounds';
@@ -62,7 +62,7 @@ export class DeleteOfflineJobRequest extends outgoing({
 export class DeleteAllOfflineJobsRequest extends outgoing({
   ...tokenField,
   /** The session's user, -1 without one. */
-  userId: def(int, () => Session.instance.userId ?? -1, { at: 'path' }),
+  userId: def(int, () => requestSession.userId(), { at: 'path' }),
 }) {}
 
 const apiResponse = req(obj(() => ApiResponse));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../converter/kinds';
-import type { RecordInstance, Table } from '../converter/record';
+import type { RecordInstance } from '../converter/record';
 import { Account, CurrentAccount } from './Account';
 import { ApiResponse } from './ApiResponse';
 import { ApiToken } from './ApiToken';
@@ -28,39 +28,142 @@ import { Workspace } from './Workspace';
 import * as fx from './testFixtures';
 
 interface Reader {
-  readonly fields: Table;
   fromJson(json: unknown): RecordInstance;
 }
 
-const records: [string, Reader, JsonObject][] = [
-  ['Layer', Layer, fx.layerJson],
-  ['DefGridLayout', DefGridLayout, fx.layerJson.defGridLayout],
-  ['DefGridLayoutNode', DefGridLayoutNode, fx.gridGroupJson],
-  ['Field', Field, fx.fieldJson],
-  ['Filter', Filter, fx.filterJson],
-  ['Index', Index, fx.indexJson],
-  ['EditTemplate', EditTemplate, fx.editTemplateJson],
-  ['EditTemplateField', EditTemplateField, fx.editTemplateFieldJson],
-  ['EditTemplateFieldField', EditTemplateFieldField, fx.editTemplateFieldFieldJson],
-  ['Workspace', Workspace, fx.workspaceJson],
-  ['Project', Project, fx.projectJson],
-  ['ProjectMember', ProjectMember, fx.projectMemberJson],
-  ['Feature', Feature, fx.featureJson],
-  ['Geometry', Geometry, fx.pointJson],
-  ['GeomResult', GeomResult, fx.geomResultJson],
-  ['Attachment', Attachment, fx.attachmentJson],
-  ['Uploaded', Uploaded, fx.uploadedJson],
-  ['CameraPosition', CameraPosition, fx.cameraPositionJson],
-  ['LoginResult', LoginResult, fx.loginResultJson],
-  ['CurrentAccount', CurrentAccount, fx.currentAccountJson],
-  ['Account', Account, fx.accountJson],
-  ['Role', Role, fx.roleJson],
-  ['ApiToken', ApiToken, fx.apiTokenJson],
-  ['OfflineMetaData', OfflineMetaData, fx.offlineMetaDataJson],
-  ['NadAddress', NadAddress, fx.nadAddressJson],
-  ['StandAddress', StandAddress, fx.standAddressJson],
-  ['ApiResponse', ApiResponse, fx.apiResponseJson],
-  ['ResultInfo', ResultInfo, fx.resultInfoJson],
+interface Keys {
+  /** Keys whose absence, null or another kind fails the read. */
+  required: string[];
+  /** Optional keys with a value other than null when absent. */
+  defaults?: Record<string, unknown>;
+  /** Optional keys that take any JSON kind. */
+  anyKind?: string[];
+}
+
+// Every other key of a fixture is optional and reads as null when absent.
+const records: [string, Reader, JsonObject, Keys][] = [
+  ['Layer', Layer, fx.layerJson, { required: ['layerId'] }],
+  ['DefGridLayout', DefGridLayout, fx.layerJson.defGridLayout, { required: [] }],
+  [
+    'DefGridLayoutNode',
+    DefGridLayoutNode,
+    fx.gridGroupJson,
+    {
+      required: [
+        'leaf',
+        'fieldcaption',
+        'fieldname',
+        'description',
+        'editable',
+        'exportable',
+        'fieldtype',
+        'layerfieldid',
+        'layerid',
+        'nillable',
+        'searchable',
+        'ivisible',
+        'width',
+        'parentId',
+      ],
+      defaults: { fieldord: 0, fieldsize: 0 },
+    },
+  ],
+  ['Field', Field, fx.fieldJson, { required: ['fieldName', 'fieldCaption', 'fieldType', 'fieldSize'] }],
+  ['Filter', Filter, fx.filterJson, { required: ['filterId', 'filterCaption'] }],
+  ['Index', Index, fx.indexJson, { required: ['indexId', 'indexCaption'] }],
+  [
+    'EditTemplate',
+    EditTemplate,
+    fx.editTemplateJson,
+    {
+      required: ['editTemplateId', 'editTemplateCaption', 'editTemplateDescription', 'editTemplateDefault'],
+      defaults: { editTemplateFields: [] },
+    },
+  ],
+  [
+    'EditTemplateField',
+    EditTemplateField,
+    fx.editTemplateFieldJson,
+    {
+      required: ['editTemplateFieldId', 'copyable', 'nillable', 'editTemplateFieldField'],
+      defaults: { isMultiSelect: false },
+    },
+  ],
+  [
+    'EditTemplateFieldField',
+    EditTemplateFieldField,
+    fx.editTemplateFieldFieldJson,
+    {
+      required: [
+        'fieldId',
+        'fieldName',
+        'fieldCaption',
+        'fieldDescription',
+        'fieldOrder',
+        'fieldType',
+        'fieldSize',
+        'visible',
+        'searchable',
+        'editable',
+        'exportable',
+        'nillable',
+      ],
+    },
+  ],
+  ['Workspace', Workspace, fx.workspaceJson, { required: ['workspaceId', 'workspaceName'] }],
+  ['Project', Project, fx.projectJson, { required: ['projectId', 'projectName'] }],
+  [
+    'ProjectMember',
+    ProjectMember,
+    fx.projectMemberJson,
+    { required: ['project_members_id', 'project_id', 'user_id', 'first_name', 'last_name', 'email'] },
+  ],
+  ['Feature', Feature, fx.featureJson, { required: ['type'] }],
+  ['Geometry', Geometry, fx.pointJson, { required: ['type'], anyKind: ['coordinates'] }],
+  ['GeomResult', GeomResult, fx.geomResultJson, { required: ['type', 'features'] }],
+  ['Attachment', Attachment, fx.attachmentJson, { required: ['type', 'header', 'uploaded', 'caption'] }],
+  ['Uploaded', Uploaded, fx.uploadedJson, { required: ['by', 'date'] }],
+  ['CameraPosition', CameraPosition, fx.cameraPositionJson, { required: [] }],
+  [
+    'LoginResult',
+    LoginResult,
+    fx.loginResultJson,
+    {
+      required: [
+        'userId',
+        'userName',
+        'firstName',
+        'lastName',
+        'email',
+        'subscription',
+        'workspaces',
+        'account',
+        'allAccounts',
+      ],
+      defaults: { roles: [] },
+    },
+  ],
+  ['CurrentAccount', CurrentAccount, fx.currentAccountJson, { required: ['accountId', 'accountName'] }],
+  ['Account', Account, fx.accountJson, { required: ['account_id', 'account_name'] }],
+  ['Role', Role, fx.roleJson, { required: ['roleId', 'roleName', 'roleDescription'] }],
+  ['ApiToken', ApiToken, fx.apiTokenJson, { required: ['token'] }],
+  [
+    'OfflineMetaData',
+    OfflineMetaData,
+    fx.offlineMetaDataJson,
+    { required: ['map_id', 'display_name', 'activeLayer', 'bounding_box', 'min_zoom', 'max_zoom'] },
+  ],
+  ['NadAddress', NadAddress, fx.nadAddressJson, { required: ['nadId', 'centLatitude', 'centLongitude'] }],
+  ['StandAddress', StandAddress, fx.standAddressJson, { required: ['source', 'latitude', 'longitude'] }],
+  ['ApiResponse', ApiResponse, fx.apiResponseJson, { required: ['code', 'type', 'message', 'qtime'] }],
+  [
+    'ResultInfo',
+    ResultInfo,
+    fx.resultInfoJson,
+    {
+      required: ['startItemIndex', 'endItemIndex', 'currentPage', 'totalPages', 'pageLength', 'totalResults'],
+    },
+  ],
 ];
 
 /** A value of another JSON kind than `value`. */
@@ -79,10 +182,8 @@ function without(json: JsonObject, key: string): JsonObject {
 const roundTrip = (reader: Reader, record: RecordInstance) =>
   reader.fromJson(JSON.parse(JSON.stringify(record.toJson())));
 
-describe.each(records)('%s', (_name, reader, json) => {
-  const specs = Object.entries(reader.fields).map(([member, s]) => ({ ...s, member, key: s.key ?? member }));
-  const required = specs.filter((s) => s.mode === 'req').map((s) => s.key);
-  const optional = specs.filter((s) => s.mode !== 'req' && s.kind.name !== 'any value').map((s) => s.key);
+describe.each(records)('%s', (_name, reader, json, keys) => {
+  const optional = Object.keys(json).filter((k) => !keys.required.includes(k));
 
   it('writes every key in the order it reads them and reads its own output back unchanged', () => {
     const record = reader.fromJson(json);
@@ -90,7 +191,7 @@ describe.each(records)('%s', (_name, reader, json) => {
     expect(roundTrip(reader, record)).toEqual(record);
   });
 
-  it.runIf(required.length > 0).each(required)(
+  it.runIf(keys.required.length > 0).each(keys.required)(
     'fails naming "%s" when it is missing, null or of another kind',
     (key) => {
       const bad = [without(json, key), { ...json, [key]: null }, { ...json, [key]: otherKind(json[key]) }];
@@ -98,8 +199,15 @@ describe.each(records)('%s', (_name, reader, json) => {
     },
   );
 
-  it('fails when an optional key holds another kind', () => {
+  it.runIf(optional.length > 0)('reads without each optional key, as null or its default', () => {
     for (const key of optional) {
+      const written = reader.fromJson(without(json, key)).toJson();
+      expect(written[key], key).toEqual(keys.defaults?.[key] ?? null);
+    }
+  });
+
+  it('fails when an optional key holds another kind', () => {
+    for (const key of optional.filter((k) => !keys.anyKind?.includes(k))) {
       expect(() => reader.fromJson({ ...json, [key]: otherKind(json[key]) }), key).toThrow();
     }
   });

@@ -56,6 +56,6 @@ describe('CredentialCacheDao', () => {
       null,
       'X',
     ]);
-    await expect(dao.getByUserId(9)).rejects.toThrow(/ISO-8601/);
+    await expect(dao.getByUserId(9)).rejects.toThrow('Invalid date format');
   });
 });

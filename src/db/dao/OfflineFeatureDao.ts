@@ -5,6 +5,13 @@ import { AppDatabase } from '../AppDatabase';
 import { ONLINE_MAP_GUID, OfflineFeature, type OfflineFeatureWithDistance } from '../model/OfflineFeature';
 import { errorStack, insertStatement } from './sql';
 
+/** The rows that wait for upload. */
+const WAITING = "isModified = 1 OR isNew = 1 OR primaryId = '0'";
+const KEY = 'layerId = ? AND mapGuid = ? AND featureId = ?';
+
+/** What became of a queued row after its upload: see `settleUpload`. */
+export type UploadSettlement = 'gone' | 'uploaded' | 'changed';
+
 /** How many candidates the nearest search measures. */
 const NEAREST_CANDIDATES = 50;
 
@@ -68,10 +75,41 @@ export class OfflineFeatureDao {
   async getAllNewOrModifiedOrWithoutPrimaryId(): Promise<OfflineFeature[]> {
     const rows = await (
       await this.db()
-    ).all(
-      "SELECT * FROM offline_features WHERE isModified = 1 OR isNew = 1 OR primaryId = '0' ORDER BY rowid",
-    );
+    ).all(`SELECT * FROM offline_features WHERE ${WAITING} ORDER BY rowid`);
     return rows.map(OfflineFeature.fromJson);
+  }
+
+  /** How many rows of every map wait for upload. */
+  async countNewOrModifiedOrWithoutPrimaryId(): Promise<number> {
+    const row = await (await this.db()).get(`SELECT COUNT(*) AS n FROM offline_features WHERE ${WAITING}`);
+    return Number(row?.n ?? 0);
+  }
+
+  /**
+   * Writes what an upload of `sent` achieved into the feature's current row, in one transaction, so an
+   * edit saved while the request was under way is kept. Without a row nothing is written ("gone").
+   * When the row still holds the JSON that was sent, it takes the primary id and leaves the queue
+   * ("uploaded"); otherwise it takes the primary id and stays modified, so the newer edit goes out next
+   * ("changed"). `stamp` writes the primary id into a feature JSON text; null leaves the JSON alone.
+   */
+  async settleUpload(
+    sent: OfflineFeature,
+    primaryId: string,
+    stamp: ((featureJson: string) => string) | null,
+  ): Promise<UploadSettlement> {
+    return (await this.db()).transaction(async (tx) => {
+      const key = [sent.layerId, sent.mapGuid, sent.featureId];
+      const row = await tx.get(`SELECT * FROM offline_features WHERE ${KEY}`, key);
+      if (!row) return 'gone';
+      const current = OfflineFeature.fromJson(row);
+      const unchanged = current.featureJson === sent.featureJson;
+      const featureJson = stamp ? stamp(current.featureJson) : current.featureJson;
+      await tx.run(
+        `UPDATE offline_features SET primaryId = ?, featureJson = ?, isNew = 0, isModified = ? WHERE ${KEY}`,
+        [primaryId, featureJson, unchanged ? 0 : 1, ...key],
+      );
+      return unchanged ? 'uploaded' : 'changed';
+    });
   }
 
   /**

@@ -35,7 +35,7 @@ describe('OfflinePhotoDao', () => {
   ])('hands out the next id after %s', async (_name, stored, deleted, next) => {
     await queue(...stored);
     for (const id of deleted) await dao.delete(photo(id));
-    expect(await dao.getNextNegativePhotoId()).toBe(next);
+    expect((await dao.saveWithNextNegativeId((id) => photo(id)))?.id).toBe(next);
   });
 
   it('never hands the same id to two saves made at once', async () => {
@@ -55,16 +55,24 @@ describe('OfflinePhotoDao', () => {
     expect(await dao.get(-9)).toBeNull();
   });
 
-  it('replaces on save and writes every column on update', async () => {
+  it('writes every column on update', async () => {
     await queue(-1);
     const changed = photo(-1);
     changed.primaryId = '55';
     changed.fieldName = 'photo_field';
     await dao.update(changed);
     expect(await dao.get(-1)).toEqual(changed);
-    changed.filePath = '/documents/other.jpg';
-    expect(await dao.save(changed)).toBe(true);
-    expect((await dao.getAll()).map((p) => p.filePath)).toEqual(['/documents/other.jpg']);
+  });
+
+  it('refuses to save a row over another with the same id', async () => {
+    await queue(-1);
+    const other = photo(-1);
+    other.filePath = '/documents/other.jpg';
+    expect(await dao.save(other)).toBe(false);
+    expect((await dao.getAll()).map((p) => p.filePath)).toEqual([photo(-1).filePath]);
+    expect(t.records.find((r) => r.level === Level.SEVERE)?.message).toMatch(
+      /^Error saving offline photo: .*UNIQUE/,
+    );
   });
 
   it('logs and answers false when a save fails', async () => {
@@ -97,6 +105,16 @@ describe('OfflinePhotoDao', () => {
       await t.files.writeBytes(photo(-7).filePath, new Uint8Array([1]));
       expect(await dao.delete(photo(-7))).toBe(false);
       expect(await t.files.exists(photo(-7).filePath)).toBe(true);
+    });
+
+    it('leaves a row that took over the id with another file', async () => {
+      await queue(-1);
+      const stale = photo(-1);
+      stale.filePath = '/documents/photos/old.jpg';
+      await t.files.writeBytes(stale.filePath, new Uint8Array([1]));
+      expect(await dao.delete(stale)).toBe(false);
+      expect(await dao.get(-1)).not.toBeNull();
+      expect(await t.files.exists(photo(-1).filePath)).toBe(true);
     });
 
     it('logs a file that cannot be deleted as a warning and still answers true', async () => {

@@ -8,6 +8,7 @@ import { errorStack, insertStatement, updateStatement } from './sql';
 
 const NEXT_ID_SQL = 'SELECT MIN(id) AS minId FROM offline_photos';
 
+/** The smallest id less one, or -1 for an empty queue; after the smallest row goes, its id comes again. */
 function nextNegativeId(row: Record<string, unknown> | undefined): number {
   const min = row?.minId;
   return min === null || min === undefined ? -1 : Number(min) - 1;
@@ -43,10 +44,14 @@ export class OfflinePhotoDao {
     return rows.map(OfflinePhoto.fromJson);
   }
 
-  /** Inserts the row, replacing a row with the same id; false after a failure. */
+  /**
+   * Inserts the row; false after a failure. A row whose id is taken is refused, never written over:
+   * another photo may hold that id. New rows take their id from {@link saveWithNextNegativeId}, and
+   * a row already queued changes through {@link update}.
+   */
   async save(photo: OfflinePhoto): Promise<boolean> {
     try {
-      await (await this.db()).run(...insertStatement('offline_photos', photo.toJson(), 'REPLACE'));
+      await (await this.db()).run(...insertStatement('offline_photos', photo.toJson()));
       return true;
     } catch (error) {
       this.logSaveError(error);
@@ -78,9 +83,14 @@ export class OfflinePhotoDao {
     await (await this.db()).run(...updateStatement('offline_photos', photo.toJson(), 'id = ?', [photo.id]));
   }
 
-  /** Deletes the row and then its file; true exactly when a row was deleted. */
+  /**
+   * Deletes the row and then its file; true exactly when a row was deleted. Ids are handed out again
+   * once free, so the row must still have the file it was read with.
+   */
   async delete(photo: OfflinePhoto): Promise<boolean> {
-    const { changes } = await (await this.db()).run('DELETE FROM offline_photos WHERE id = ?', [photo.id]);
+    const { changes } = await (
+      await this.db()
+    ).run('DELETE FROM offline_photos WHERE id = ? AND filePath = ?', [photo.id, photo.filePath]);
     if (changes > 0) await this.deleteFile(photo.filePath);
     return changes > 0;
   }
@@ -103,9 +113,9 @@ export class OfflinePhotoDao {
     return changes;
   }
 
-  /** The smallest id less one, or -1 for an empty queue. */
-  async getNextNegativePhotoId(): Promise<number> {
-    return nextNegativeId(await (await this.db()).get(NEXT_ID_SQL));
+  async count(): Promise<number> {
+    const row = await (await this.db()).get('SELECT COUNT(*) AS n FROM offline_photos');
+    return Number(row?.n ?? 0);
   }
 
   private logSaveError(error: unknown): void {

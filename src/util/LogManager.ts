@@ -2,7 +2,7 @@ import { LogEntryDao } from '../db/dao/LogEntryDao';
 import { LogEntry } from '../db/model/LogEntry';
 import { Level, Logger, type LogRecord } from '../base/Logger';
 import { maskSecrets } from '../base/SecretMask';
-import { ConfigManager } from './ConfigManager';
+import { ConfigManager } from '../manager/ConfigManager';
 
 export const MESSAGE_LIMIT = 10000;
 export const ERROR_LIMIT = 50000;

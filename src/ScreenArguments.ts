@@ -1,9 +1,10 @@
 /**
- * Argument records of the routes that take input. Each screen's issue fills in its members;
- * the route table checks that a pushed argument is of the right class.
+ * Argument records of the routes that take input. They sit below the screens so that the flows in
+ * util/ can build them, and import only records and base/. The route table checks that a pushed
+ * argument is of the right class.
  */
 
-import type { Account } from '../api/model/Account';
+import type { Account } from './api/model/Account';
 
 export class GroupedInfoScreenArguments {
   constructor(

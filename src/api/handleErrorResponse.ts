@@ -1,7 +1,7 @@
-import { AppLocalizations } from '../../l10n/AppLocalizations';
-import { GuiUtil } from '../../gui/GuiUtil';
-import { JsonReadError } from './JsonReadError';
-import { isJsonObject } from './kinds';
+import { AppLocalizations } from '../l10n/AppLocalizations';
+import { GuiUtil } from '../gui/GuiUtil';
+import { JsonReadError } from './converter/JsonReadError';
+import { isJsonObject } from './converter/kinds';
 
 /**
  * The refusal check of a decoded answer: a top-level "message" other than "OK" (in any case) is shown as an

@@ -3,9 +3,9 @@ import { AppDatabase } from '../db/AppDatabase';
 import { toLocalIsoString } from '../base/IsoTime';
 import { useTestDatabase } from '../db/testing';
 import { Platform } from '../platform/Platform';
-import { CleanupUtil } from '../util/CleanupUtil';
+import { CleanupUtil } from './CleanupUtil';
 import { Level, Logger } from '../base/Logger';
-import { ConfigManager } from './ConfigManager';
+import { ConfigManager } from '../manager/ConfigManager';
 import { LogManager } from './LogManager';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

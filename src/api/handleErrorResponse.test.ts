@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLocalizations } from '../../l10n/AppLocalizations';
-import { createGuiTestHook, GuiUtil, type GuiTestHook } from '../../gui/GuiUtil';
+import { AppLocalizations } from '../l10n/AppLocalizations';
+import { createGuiTestHook, GuiUtil, type GuiTestHook } from '../gui/GuiUtil';
 import { handleErrorResponse } from './handleErrorResponse';
 
 let hook: GuiTestHook;

@@ -24,6 +24,30 @@ export class DateTime {
     return DateTime.checked(year, month, day, hour, minute, second, microsecond, false);
   }
 
+  /** The wall-clock fields of a Date in device time, or in UTC when `isUtc`. */
+  static fromDate(date: Date, isUtc = false): DateTime {
+    const f = isUtc
+      ? [
+          date.getUTCFullYear(),
+          date.getUTCMonth(),
+          date.getUTCDate(),
+          date.getUTCHours(),
+          date.getUTCMinutes(),
+          date.getUTCSeconds(),
+          date.getUTCMilliseconds(),
+        ]
+      : [
+          date.getFullYear(),
+          date.getMonth(),
+          date.getDate(),
+          date.getHours(),
+          date.getMinutes(),
+          date.getSeconds(),
+          date.getMilliseconds(),
+        ];
+    return DateTime.checked(f[0], f[1] + 1, f[2], f[3], f[4], f[5], f[6] * 1000, isUtc);
+  }
+
   /**
    * Reads an ISO-8601 date or date-time ("2024-05-01", "2024-05-01T10:15:30.123456Z", "20240501 101530+0200").
    * A text with "Z" gives a UTC value; one with an offset gives the same instant in UTC; one with neither a

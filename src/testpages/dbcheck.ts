@@ -1,10 +1,9 @@
 // Browser check page of the local database: opens it through the worker driver (OPFS), shows its
 // state and the rows written by this page, and lets the browser test write more.
-import { Platform } from '../platform/Platform';
-import { SqlWorkerDriver } from '../platform/SqlWorkerDriver';
-import { AppDatabase } from './AppDatabase';
-import { LogEntryDao } from './dao/LogEntryDao';
-import { LogEntry } from './model/LogEntry';
+import { installWebPlatform } from '../webPlatform';
+import { AppDatabase } from '../db/AppDatabase';
+import { LogEntryDao } from '../db/dao/LogEntryDao';
+import { LogEntry } from '../db/model/LogEntry';
 
 const SOURCE = 'dbcheck';
 
@@ -57,7 +56,7 @@ const check: DbCheck = {
 };
 (window as unknown as { dbcheck: DbCheck }).dbcheck = check;
 
-Platform.sql = new SqlWorkerDriver();
+installWebPlatform();
 AppDatabase.instance
   .getDatabase()
   .then(async (db) => {

@@ -1,0 +1,60 @@
+import { GuiUtil } from './gui/GuiUtil';
+import { LocalAnalytics } from './platform/Analytics';
+import { LocalCrashReporter } from './platform/CrashReporter';
+import { WebDevice } from './platform/DeviceDescription';
+import { MemoryFiles } from './platform/Files';
+import { OpfsFiles } from './platform/FilesOpfs';
+import { FirebaseRemoteConfig } from './platform/FirebaseRemoteConfig';
+import { type FirebaseWebOptions, firebaseOptionsFromBuild } from './platform/firebaseOptions';
+import { LocalStorageKeyValueStore, MemoryKeyValueStore } from './platform/KeyValueStore';
+import { WebPermissions } from './platform/Permissions';
+import { Platform } from './platform/Platform';
+import { LocalRemoteConfig, type RemoteConfig } from './platform/RemoteConfig';
+import { WebSecureStore } from './platform/SecureStore';
+import { SqlWorkerDriver } from './platform/SqlWorkerDriver';
+import { WebCodeScanner } from './platform/CodeScannerWeb';
+import { SystemClock } from './platform/Clock';
+import { WebConnectivity } from './platform/Connectivity';
+import { UnconfiguredMicrosoftIdentity } from './platform/MicrosoftIdentity';
+import { MsalMicrosoftIdentity, microsoftSettings } from './platform/MicrosoftIdentityMsal';
+
+const SITE_SETTINGS_HELP =
+  'This browser keeps the permissions of each site itself. Open the site settings (the icon beside the ' +
+  'address bar, or the browser settings under "Site settings"), allow the permission for this app, then try again.';
+
+/** The Firebase project's remote configuration when the build names one, else the local adapter. */
+export function remoteConfigFor(firebase: FirebaseWebOptions | null): RemoteConfig {
+  return firebase ? new FirebaseRemoteConfig(firebase) : new LocalRemoteConfig();
+}
+
+/** Installs the browser adapters of every platform service. */
+export function installWebPlatform(): void {
+  try {
+    Platform.keyValue = new LocalStorageKeyValueStore(window.localStorage);
+  } catch {
+    // Storage blocked (private mode): settings last for the session only.
+    Platform.keyValue = new MemoryKeyValueStore();
+  }
+  // Without the Origin Private File System (old browsers) files stay in memory for the session.
+  Platform.files =
+    typeof navigator.storage?.getDirectory === 'function'
+      ? new OpfsFiles(navigator.storage)
+      : new MemoryFiles();
+  Platform.secureStore = new WebSecureStore();
+  Platform.sql = new SqlWorkerDriver();
+  Platform.crashReporter = new LocalCrashReporter();
+  Platform.analytics = new LocalAnalytics();
+  Platform.remoteConfig = remoteConfigFor(firebaseOptionsFromBuild());
+  Platform.device = new WebDevice(() => Platform.keyValue);
+  Platform.permissions = new WebPermissions(() => GuiUtil.showAlert(SITE_SETTINGS_HELP));
+  Platform.codeScanner = new WebCodeScanner();
+  Platform.connectivity = new WebConnectivity(window);
+  Platform.clock = new SystemClock();
+  const microsoft = microsoftSettings(
+    import.meta.env as Record<string, string | undefined>,
+    new URL(import.meta.env.BASE_URL, window.location.origin).href,
+  );
+  Platform.microsoftIdentity = microsoft
+    ? new MsalMicrosoftIdentity(microsoft, window.location.origin)
+    : new UnconfiguredMicrosoftIdentity();
+}
