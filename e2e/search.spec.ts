@@ -15,13 +15,23 @@ async function signedIn(page: Page): Promise<void> {
   await page.getByTestId('route-name').waitFor();
 }
 
-/** Opens the search screen; the promise gives the position it closes with. */
-async function openSearch(page: Page): Promise<Promise<Position>> {
-  const closed = page.evaluate(() =>
+/**
+ * Opens the search screen; the promise gives the position it closes with, and fails when the screen is
+ * still open after 15 seconds.
+ */
+async function openSearch(page: Page): Promise<{ closed: Promise<Position> }> {
+  const popped = page.evaluate(() =>
     (window as unknown as { openSearch: () => Promise<Position> }).openSearch(),
   );
   await page.locator('[data-route="/unified-search"]').waitFor();
-  return closed;
+  const closed = page
+    .locator('[data-route="/unified-search"]')
+    .waitFor({ state: 'detached' })
+    .then(() => popped);
+  // A test that leaves the screen open ends with the page; that is no failure of its own.
+  popped.catch(() => {});
+  closed.catch(() => {});
+  return { closed };
 }
 
 const screen = (page: Page) => page.locator('[data-route="/unified-search"]');
@@ -38,7 +48,7 @@ test('a street address found in Prince Albert closes the search with its positio
   page,
 }) => {
   await signedIn(page);
-  const first = await openSearch(page);
+  const first = (await openSearch(page)).closed;
   const s = screen(page);
   await s.getByRole('heading', { name: /^Search/ }).waitFor();
   assert.equal(await s.locator('header').getByRole('combobox').innerText(), 'Street Address');
@@ -58,7 +68,7 @@ test('a street address found in Prince Albert closes the search with its positio
   assert.deepEqual(await first, { latitude: expected.centLatitude, longitude: expected.centLongitude });
   await s.waitFor({ state: 'detached' });
 
-  const second = await openSearch(page);
+  const second = (await openSearch(page)).closed;
   assert.equal(await s.getByLabel('Street Address').inputValue(), 'Church Street Prince Albert');
   assert.deepEqual(await rows(page).allInnerTexts(), labels);
   await page.goBack();
@@ -71,7 +81,7 @@ test('an erf search lists the portions of an erf; a missing erf shows "No result
   page,
 }) => {
   await signedIn(page);
-  const closed = await openSearch(page);
+  const closed = (await openSearch(page)).closed;
   const s = screen(page);
   await chooseType(page, 'Erf Number');
   await s.getByRole('button', { name: 'Search' }).click();
@@ -115,7 +125,7 @@ test('typed coordinates close the search with their position; a signed decimal i
   page,
 }) => {
   await signedIn(page);
-  let closed = await openSearch(page);
+  let closed = (await openSearch(page)).closed;
   const s = screen(page);
   await chooseType(page, 'Coordinates');
   const latitude = s.getByLabel('Latitude', { exact: true });
@@ -132,7 +142,7 @@ test('typed coordinates close the search with their position; a signed decimal i
   await s.getByRole('button', { name: 'Search' }).click();
   assert.deepEqual(await closed, { latitude: -33.2155, longitude: 22.0305 });
 
-  closed = await openSearch(page);
+  closed = (await openSearch(page)).closed;
   await s.getByTestId('coordinate-type').locator('..').getByRole('combobox').click();
   await page.getByRole('option', { name: 'Degrees Minutes Seconds' }).click();
   const lat = s.getByRole('group', { name: 'Latitude' });
@@ -212,7 +222,7 @@ test('after logout and a new sign-in the forms are empty and the type is address
   await page.getByRole('option', { name: 'Degrees Minutes Seconds' }).click();
   await s.getByRole('group', { name: 'Latitude' }).getByRole('combobox').click();
   await page.getByRole('option', { name: 'North' }).click();
-  await page.goBack();
+  await s.getByRole('button', { name: 'Back' }).click();
   await s.waitFor({ state: 'detached' });
 
   await page.getByRole('button', { name: 'Logout' }).click();

@@ -7,6 +7,7 @@ import { navigatorKey } from '../../appKeys';
 import { GuiUtil } from '../../gui/GuiUtil';
 import { SearchType, searchTypes } from '../../session';
 import { usePage, useScreenState } from '../../toolkit';
+import { BackButton } from '../../widgets/BackButton';
 import { ScreenScaffold } from '../../widgets/ScreenScaffold';
 import { AddressSearchWidget } from './AddressSearchWidget';
 import { CoordinatesSearchWidget } from './CoordinatesSearchWidget';
@@ -38,6 +39,7 @@ export function UnifiedSearchScreen() {
   const Form = FORMS[form.type];
   return (
     <ScreenScaffold
+      leading={<BackButton />}
       title={
         <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <span id="search-type-label">{AppLocalizations.current.search}</span>
