@@ -3,16 +3,12 @@ import { AppLocalizations } from '../../l10n/AppLocalizations';
 import { useScreenState } from '../../toolkit';
 import { AddressSearchWidgetState } from './AddressSearchWidgetState';
 import { SearchButtonRow } from './SearchButtonRow';
-import type { SearchFormDeps, SearchState, StoreSearchState } from './SearchFormDeps';
+import type { SearchFormProps } from './SearchFormDeps';
 import { SearchResultList } from './SearchResultList';
 import { onEnterKey } from './searchFieldKeys';
 
 /** The street address form: the field, Search and Clear, and the addresses found. */
-export function AddressSearchWidget(props: {
-  savedState: SearchState;
-  storeBack: StoreSearchState;
-  deps: SearchFormDeps;
-}) {
+export function AddressSearchWidget(props: SearchFormProps) {
   const loc = AppLocalizations.current;
   const state = useScreenState(
     () => new AddressSearchWidgetState(props.savedState, props.storeBack, props.deps),

@@ -5,7 +5,7 @@ import { CoordinateType, LatitudeDirection, LongitudeDirection } from '../../pre
 import { useScreenState } from '../../toolkit';
 import { type CoordinateField, CoordinatesSearchWidgetState } from './CoordinatesSearchWidgetState';
 import { SearchButtonRow } from './SearchButtonRow';
-import type { SearchFormDeps, SearchState, StoreSearchState } from './SearchFormDeps';
+import type { SearchFormProps } from './SearchFormDeps';
 import { onEnterKey } from './searchFieldKeys';
 
 const DMS_FIELDS: readonly CoordinateField[] = [
@@ -17,12 +17,30 @@ const DMS_FIELDS: readonly CoordinateField[] = [
   'longitudeSeconds',
 ];
 
+/** A hemisphere drop-down of a degrees, minutes and seconds row. */
+function hemisphere<T extends string>(
+  value: T,
+  options: readonly [T, string][],
+  onChange: (value: T) => void,
+  label: string,
+) {
+  return (
+    <Select
+      value={value}
+      onChange={(e) => onChange(e.target.value as T)}
+      inputProps={{ 'aria-label': label }}
+    >
+      {options.map(([v, text]) => (
+        <MenuItem key={v} value={v}>
+          {text}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
 /** Coordinates in decimal degrees or in degrees, minutes and seconds with hemispheres. */
-export function CoordinatesSearchWidget(props: {
-  savedState: SearchState;
-  storeBack: StoreSearchState;
-  deps: SearchFormDeps;
-}) {
+export function CoordinatesSearchWidget(props: SearchFormProps) {
   const loc = AppLocalizations.current;
   const state = useScreenState(
     () => new CoordinatesSearchWidgetState(props.savedState, props.storeBack, props.deps),
@@ -89,25 +107,27 @@ export function CoordinatesSearchWidget(props: {
           <>
             {dmsRow(
               'latitude',
-              <Select
-                value={state.latitudeDirection}
-                onChange={(e) => state.onLatitudeDirectionChanged(e.target.value as LatitudeDirection)}
-                inputProps={{ 'aria-label': loc.latitude }}
-              >
-                <MenuItem value={LatitudeDirection.north}>{loc.north}</MenuItem>
-                <MenuItem value={LatitudeDirection.south}>{loc.south}</MenuItem>
-              </Select>,
+              hemisphere(
+                state.latitudeDirection,
+                [
+                  [LatitudeDirection.north, loc.north],
+                  [LatitudeDirection.south, loc.south],
+                ],
+                (v) => state.onLatitudeDirectionChanged(v),
+                loc.latitude,
+              ),
             )}
             {dmsRow(
               'longitude',
-              <Select
-                value={state.longitudeDirection}
-                onChange={(e) => state.onLongitudeDirectionChanged(e.target.value as LongitudeDirection)}
-                inputProps={{ 'aria-label': loc.longitude }}
-              >
-                <MenuItem value={LongitudeDirection.east}>{loc.east}</MenuItem>
-                <MenuItem value={LongitudeDirection.west}>{loc.west}</MenuItem>
-              </Select>,
+              hemisphere(
+                state.longitudeDirection,
+                [
+                  [LongitudeDirection.east, loc.east],
+                  [LongitudeDirection.west, loc.west],
+                ],
+                (v) => state.onLongitudeDirectionChanged(v),
+                loc.longitude,
+              ),
             )}
           </>
         )}

@@ -3,15 +3,11 @@ import { AppLocalizations } from '../../l10n/AppLocalizations';
 import { useScreenState } from '../../toolkit';
 import { ErfSearchWidgetState } from './ErfSearchWidgetState';
 import { SearchButtonRow } from './SearchButtonRow';
-import type { SearchFormDeps, SearchState, StoreSearchState } from './SearchFormDeps';
+import type { SearchFormProps } from './SearchFormDeps';
 import { SearchResultList } from './SearchResultList';
 
 /** The erf number form: city, erf and portion, Search and Clear, and the erven found. */
-export function ErfSearchWidget(props: {
-  savedState: SearchState;
-  storeBack: StoreSearchState;
-  deps: SearchFormDeps;
-}) {
+export function ErfSearchWidget(props: SearchFormProps) {
   const loc = AppLocalizations.current;
   const state = useScreenState(() => new ErfSearchWidgetState(props.savedState, props.storeBack, props.deps));
   return (

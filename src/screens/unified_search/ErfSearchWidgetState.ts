@@ -1,10 +1,10 @@
 import { StandSearchRequest } from '../../api/model/addressMessages';
 import type { StandAddress } from '../../api/model/StandAddress';
 import { Logger } from '../../base/Logger';
-import { maskedError } from '../../base/SecretMask';
 import { GuiUtil } from '../../gui/GuiUtil';
 import { AppLocalizations } from '../../l10n/AppLocalizations';
-import { FocusNode, ScreenState } from '../../toolkit';
+import { FocusNode } from '../../toolkit';
+import { ResultsSearchState } from './ResultsSearchState';
 import type { SearchFormDeps, SearchState, StoreSearchState } from './SearchFormDeps';
 
 const log = Logger.get('ErfSearchWidget');
@@ -15,33 +15,22 @@ const savedText = (state: SearchState, key: string): string => {
 };
 
 /** The erf number search: city, erf and portion fields, the last results and whether a search runs. */
-export class ErfSearchWidgetState extends ScreenState {
+export class ErfSearchWidgetState extends ResultsSearchState<StandAddress> {
   city: string;
   erf: string;
   portion: string;
-  /** Null before any search; an empty list when nothing was found. */
-  results: StandAddress[] | null;
-  loading = false;
   readonly cityFocus = new FocusNode();
   readonly erfFocus = new FocusNode();
-  /** Numbers the searches; only the answer to the latest one is taken. */
-  private searches = 0;
 
   constructor(
     savedState: SearchState,
     private readonly storeBack: StoreSearchState,
     private readonly deps: SearchFormDeps,
   ) {
-    super();
+    super(savedState.get('results'), log);
     this.city = savedText(savedState, 'city');
     this.erf = savedText(savedState, 'erf');
     this.portion = savedText(savedState, 'portion');
-    const results = savedState.get('results');
-    this.results = Array.isArray(results) ? (results as StandAddress[]) : null;
-  }
-
-  get showsClear(): boolean {
-    return (this.results?.length ?? 0) > 0;
   }
 
   cityChanged(text: string): void {
@@ -73,18 +62,11 @@ export class ErfSearchWidgetState extends ScreenState {
       start: 1,
       limit: 10,
     });
-    const search = ++this.searches;
-    this.setState(() => (this.loading = true));
-    let stands: StandAddress[] | null = null;
-    try {
-      stands = (await this.deps.api.standSearch(request))?.result.stands ?? null;
-    } catch (error) {
-      const masked = maskedError(error);
-      log.warning(`Erf search failed: ${masked.message}`, masked, masked.stack);
-    }
-    if (!this.mounted || search !== this.searches) return;
-    this.setState(() => (this.loading = false));
-    if (stands === null) return;
+    const stands = await this.latestSearch(
+      async () => (await this.deps.api.standSearch(request))?.result.stands ?? null,
+    );
+    // A failed search keeps the previous results.
+    if (!stands) return;
     this.deps.hideKeyboard();
     this.setState(() => (this.results = stands));
     this.saveState();

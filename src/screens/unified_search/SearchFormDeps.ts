@@ -14,3 +14,10 @@ export interface SearchFormDeps {
   close(position: LatLng): void;
   hideKeyboard(): void;
 }
+
+/** What the screen gives each search form. */
+export interface SearchFormProps {
+  readonly savedState: SearchState;
+  readonly storeBack: StoreSearchState;
+  readonly deps: SearchFormDeps;
+}
