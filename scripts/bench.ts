@@ -4,6 +4,7 @@
 import { DEFAULT_LIMITS, JsUtil } from '../src/util/JsUtil';
 import { readPublicAsset } from '../src/util/NodeScriptAssets';
 import { benchLayers } from './benchLayers';
+import { benchMapRefresh } from './benchMapRefresh';
 import { runUploadBench } from './benchUpload';
 
 type Variables = Record<string, unknown>;
@@ -151,6 +152,7 @@ async function main(): Promise<void> {
   console.log();
   allMet = (await limits(ours)) && allMet;
   allMet = (await benchLayers()) && allMet;
+  allMet = (await benchMapRefresh()) && allMet;
   allMet = (await runUploadBench()) && allMet;
   console.log(allMet ? 'All targets met.' : 'Some targets missed.');
 }

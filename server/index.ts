@@ -18,6 +18,7 @@ import { registerAttachments } from './endpoints/attachments';
 import { registerAddress } from './endpoints/address';
 import { registerOffline } from './endpoints/offline';
 import { registerTracking } from './endpoints/tracking';
+import { registerMapTiles } from './endpoints/maptile';
 import { DEMO_MS_CLIENT_ID, IDENTITY_PREFIX, IdentityStandIn, MS_REDIRECT_PATH } from './identity';
 
 export type { Fault, LoggedRequest } from './testHooks';
@@ -165,6 +166,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerAddress(demo);
   registerOffline(demo);
   registerTracking(demo);
+  registerMapTiles(demo);
 
   const log = new RequestLog();
   const faults = new FaultSet();

@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { navigatorKey } from './appKeys';
 import { DataUploadScreen } from './screens/DataUploadScreen';
 import { dataUploadScreenDeps } from './screens/dataUploadScreenDeps';
 import { LoginScreen } from './screens/LoginScreen';
 import { loginScreenDeps } from './screens/loginScreenDeps';
+import { mapScreenDeps } from './screens/mapScreenDeps';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
 import { ChangeAccountScreen } from './screens/ChangeAccountScreen';
 import { ChangeRegionScreen } from './screens/ChangeRegionScreen';
@@ -24,6 +25,9 @@ interface RouteEntry {
 
 const placeholder = (_args: unknown, name: string) => <PlaceholderScreen routeName={name} />;
 
+// The map view loads with its screen, not with the app.
+const MapScreen = lazy(() => import('./screens/MapScreen').then((m) => ({ default: m.MapScreen })));
+
 export class OfflineMapAlreadyOpenError extends Error {
   constructor() {
     super('An offline map is already open; close it before opening another.');
@@ -34,7 +38,14 @@ export class OfflineMapAlreadyOpenError extends Error {
 /** The route table, in the order it is built. */
 export const ROUTES: readonly RouteEntry[] = [
   { name: '/login', build: () => <LoginScreen deps={loginScreenDeps} /> },
-  { name: '/map', build: placeholder },
+  {
+    name: '/map',
+    build: () => (
+      <Suspense fallback={null}>
+        <MapScreen deps={mapScreenDeps} />
+      </Suspense>
+    ),
+  },
   { name: '/layers', build: placeholder },
   { name: '/workspaces', build: placeholder },
   { name: '/grouped_info', argumentClass: A.GroupedInfoScreenArguments, build: placeholder },

@@ -12,6 +12,7 @@ import { Platform } from './platform/Platform';
 import { LocalRemoteConfig, type RemoteConfig } from './platform/RemoteConfig';
 import { WebSecureStore } from './platform/SecureStore';
 import { SqlWorkerDriver } from './platform/SqlWorkerDriver';
+import { WebTileCache } from './platform/TileCache';
 import { WebCodeScanner } from './platform/CodeScannerWeb';
 import { SystemClock } from './platform/Clock';
 import { WebConnectivity } from './platform/Connectivity';
@@ -48,6 +49,7 @@ export function installWebPlatform(): void {
   Platform.device = new WebDevice(() => Platform.keyValue);
   Platform.permissions = new WebPermissions(() => GuiUtil.showAlert(SITE_SETTINGS_HELP));
   Platform.codeScanner = new WebCodeScanner();
+  Platform.tileCache = new WebTileCache();
   Platform.connectivity = new WebConnectivity(window);
   Platform.clock = new SystemClock();
   const microsoft = microsoftSettings(

@@ -12,6 +12,7 @@ import type { Connectivity } from './Connectivity';
 import type { Clock } from './Clock';
 import type { MicrosoftIdentityPort } from './MicrosoftIdentity';
 import type { CodeScannerPort } from './CodeScanner';
+import type { TileCache } from './TileCache';
 
 /** A platform service used before anything was installed for it. */
 export class PlatformNotInstalledError extends Error {
@@ -56,6 +57,7 @@ export class Platform {
   static permissions: PermissionsPort = notInstalled('permissions');
   static microsoftIdentity: MicrosoftIdentityPort = notInstalled('microsoftIdentity');
   static codeScanner: CodeScannerPort = notInstalled('codeScanner');
+  static tileCache: TileCache = notInstalled('tileCache');
   static connectivity: Connectivity = notInstalled('connectivity');
   static clock: Clock = notInstalled('clock');
 }

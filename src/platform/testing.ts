@@ -12,6 +12,7 @@ import { Platform } from './Platform';
 import { FakeRemoteConfig } from './RemoteConfig';
 import { MemorySecureStore } from './SecureStore';
 import { SqlNodeDriver } from './SqlNodeDriver';
+import { FakeTileCache } from './TileCache';
 
 /** Tests: every platform service as an in-memory fake. Each test file starts with these. */
 export function installFakePlatform(): void {
@@ -26,6 +27,7 @@ export function installFakePlatform(): void {
   Platform.permissions = new FakePermissions();
   Platform.microsoftIdentity = new UnconfiguredMicrosoftIdentity();
   Platform.codeScanner = new FakeCodeScanner();
+  Platform.tileCache = new FakeTileCache();
   Platform.connectivity = new FakeConnectivity();
   Platform.clock = new SystemClock();
 }
