@@ -1,18 +1,20 @@
 import type { Page } from 'playwright-core';
 import { createSeed } from '../server/seed';
 import { assert, eventually, test } from './harness';
-import { signIn } from './loginPage';
+import { grantDevicePermissions, signIn } from './loginPage';
+import { waitForMap } from './mapPage';
 
 type Position = { latitude: number; longitude: number } | null;
 
 const seed = createSeed().db;
 
-/** Signs in on the search check page, as a new user would, and waits for the screen after sign-in. */
+/** Signs in on the search check page, as a new user would, and waits for the map. */
 async function signedIn(page: Page): Promise<void> {
+  await grantDevicePermissions(page.context());
   await page.goto('/testpages/search.html');
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
   await signIn(page, 'demo', 'demo');
-  await page.getByTestId('route-name').waitFor();
+  await waitForMap(page);
 }
 
 /**
@@ -74,7 +76,7 @@ test('a street address found in Prince Albert closes the search with its positio
   await page.goBack();
   assert.equal(await second, null);
   await s.waitFor({ state: 'detached' });
-  await page.getByTestId('route-name').waitFor();
+  await page.getByTestId('map').waitFor();
 });
 
 test('an erf search lists the portions of an erf; a missing erf shows "No results" and no Clear', async ({
@@ -229,7 +231,7 @@ test('after logout and a new sign-in the forms are empty and the type is address
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
   await signIn(page, 'demo', 'demo');
-  await page.getByTestId('route-name').waitFor();
+  await waitForMap(page);
 
   await openSearch(page);
   assert.equal(await s.locator('header').getByRole('combobox').innerText(), 'Street Address');
