@@ -89,7 +89,7 @@ class Grid {
   }
 }
 
-function makeLayer(p: Partial<Layer> & { layerId: number }): Layer {
+export function makeLayer(p: Partial<Layer> & { layerId: number }): Layer {
   return {
     layerId: p.layerId,
     layertemplateid: p.layertemplateid ?? null,

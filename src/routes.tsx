@@ -4,6 +4,9 @@ import { DataUploadScreen } from './screens/DataUploadScreen';
 import { dataUploadScreenDeps } from './screens/dataUploadScreenDeps';
 import { LoginScreen } from './screens/LoginScreen';
 import { loginScreenDeps } from './screens/loginScreenDeps';
+import { OfflineCreateScreen } from './screens/OfflineCreateScreen';
+import { OfflineMapsScreen } from './screens/OfflineMapsScreen';
+import { offlineCreateScreenDeps, offlineMapsScreenDeps } from './screens/offlineScreenDeps';
 import { mapScreenDeps } from './screens/mapScreenDeps';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
 import { ChangeAccountScreen } from './screens/ChangeAccountScreen';
@@ -64,8 +67,20 @@ export const ROUTES: readonly RouteEntry[] = [
     argumentClass: A.RegisterDetailScreenArguments,
     build: (args) => <RegisterDetailScreen args={args as A.RegisterDetailScreenArguments} />,
   },
-  { name: 'offline_maps', argumentClass: A.OfflineMapsScreenArguments, build: placeholder },
-  { name: 'offline_create', argumentClass: A.OfflineCreateScreenArguments, build: placeholder },
+  {
+    name: 'offline_maps',
+    argumentClass: A.OfflineMapsScreenArguments,
+    build: (args) => (
+      <OfflineMapsScreen args={args as A.OfflineMapsScreenArguments} deps={offlineMapsScreenDeps} />
+    ),
+  },
+  {
+    name: 'offline_create',
+    argumentClass: A.OfflineCreateScreenArguments,
+    build: (args) => (
+      <OfflineCreateScreen args={args as A.OfflineCreateScreenArguments} deps={offlineCreateScreenDeps} />
+    ),
+  },
   {
     name: 'offline_map',
     argumentClass: A.OfflineMapScreenArguments,

@@ -38,6 +38,7 @@ function notInstalled<T extends object>(port: string): T {
     },
   });
 }
+import type { StorageQuota } from './StorageQuota';
 
 /**
  * Holder of the platform services. `main()` installs the web adapters (`installWebPlatform`), tests
@@ -60,4 +61,5 @@ export class Platform {
   static tileCache: TileCache = notInstalled('tileCache');
   static connectivity: Connectivity = notInstalled('connectivity');
   static clock: Clock = notInstalled('clock');
+  static storageQuota: StorageQuota = notInstalled('storageQuota');
 }

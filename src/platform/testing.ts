@@ -12,6 +12,7 @@ import { Platform } from './Platform';
 import { FakeRemoteConfig } from './RemoteConfig';
 import { MemorySecureStore } from './SecureStore';
 import { SqlNodeDriver } from './SqlNodeDriver';
+import { FakeStorageQuota } from './StorageQuota';
 import { FakeTileCache } from './TileCache';
 
 /** Tests: every platform service as an in-memory fake. Each test file starts with these. */
@@ -30,4 +31,5 @@ export function installFakePlatform(): void {
   Platform.tileCache = new FakeTileCache();
   Platform.connectivity = new FakeConnectivity();
   Platform.clock = new SystemClock();
+  Platform.storageQuota = new FakeStorageQuota();
 }
