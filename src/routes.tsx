@@ -21,6 +21,7 @@ import { ChangeServerScreen } from './screens/ChangeServerScreen';
 import { RegisterDetailScreen } from './screens/RegisterDetailScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
 import * as A from './ScreenArguments';
+import { UnifiedSearchScreen } from './screens/unified_search/UnifiedSearchScreen';
 import type { RouteBuilder, RouteSettings } from './toolkit';
 
 type ArgumentClass = abstract new (...args: never[]) => unknown;
@@ -119,7 +120,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'data_upload', build: () => <DataUploadScreen deps={dataUploadScreenDeps} /> },
   { name: '/admin', build: placeholder },
   { name: '/system-settings', build: placeholder },
-  { name: '/unified-search', build: placeholder },
+  { name: '/unified-search', build: () => <UnifiedSearchScreen /> },
   {
     name: '/feature_selection',
     argumentClass: A.FeatureSelectionScreenArguments,

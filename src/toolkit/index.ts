@@ -8,3 +8,4 @@ export * from './useScreenState';
 export * from './NavigatorView';
 export * from './PageContext';
 export * from './SchedulerBinding';
+export * from './FocusNode';
