@@ -7,12 +7,14 @@ import { templateField } from '../util/templateFieldFixtures';
 import { setUpTestStage } from '../widgets/testStage';
 import { FeatureEditScreen } from './FeatureEditScreen';
 import type { FeatureEditScreenDeps } from './FeatureEditScreenState';
+import { quietDeps } from './featureEditTesting';
 import { featureFormLookups } from './featureFormLookups';
 
 const stage = setUpTestStage();
 
 function deps(allowDocuments: boolean, allowGallery: boolean): FeatureEditScreenDeps {
   return {
+    ...quietDeps(),
     lookups: featureFormLookups,
     messages: () => AppLocalizations.current,
     selectedFeature: () => null,
