@@ -34,7 +34,11 @@ export function FeatureEditScreen({
   const loc = useLocalizations();
   const page = usePage();
   const state = useScreenState(
-    () => new FeatureEditScreenState(args, deps((result) => closeOwnPage(page, result))),
+    () =>
+      new FeatureEditScreenState(
+        args,
+        deps((result) => closeOwnPage(page, result)),
+      ),
     [loc],
   );
   return (

@@ -83,7 +83,11 @@ export interface FeatureFormLookups {
       variables: Record<string, unknown>,
     ): Promise<TableLookupItem[]>;
     /** The value a calculated table lookup takes from its items, or null. */
-    getDefaultValue(items: readonly TableLookupItem[], params: TableLookupParams, isNew: boolean): string | null;
+    getDefaultValue(
+      items: readonly TableLookupItem[],
+      params: TableLookupParams,
+      isNew: boolean,
+    ): string | null;
   };
   nad: {
     /** Whether any field uses the address lookup, and the name of the last address drop-down field. */
@@ -505,7 +509,8 @@ export class FeatureEditScreenState extends ScreenState {
     const calculated = templateField.calculated ?? '';
     const name = field.fieldName;
     if (calculated.startsWith(WITHIN_DISTANCE)) return this.distanceLookupItems.get(name)?.[0]?.label ?? null;
-    if (calculated.startsWith(WITHIN_POLYGON)) return this.withinPolygonResults.get(name)?.displayName ?? null;
+    if (calculated.startsWith(WITHIN_POLYGON))
+      return this.withinPolygonResults.get(name)?.displayName ?? null;
     if (calculated.startsWith(BEFORE_SAVE)) return null;
     if (calculated.startsWith(NAD_LOOKUP)) return this.calculateNadLookupValue(templateField, field);
     // Table lookups have a pass of their own; an action button's text is no script.
@@ -536,7 +541,11 @@ export class FeatureEditScreenState extends ScreenState {
       if (!calculated.toLowerCase().startsWith(TABLE_LOOKUP)) continue;
       const params = this.deps.lookups.table.parse(calculated);
       if (!params) continue;
-      const items = await this.deps.lookups.table.getItems(this.isOffline, params, this.getContextVariables());
+      const items = await this.deps.lookups.table.getItems(
+        this.isOffline,
+        params,
+        this.getContextVariables(),
+      );
       if (!current()) return;
       if (items.length === 0) continue;
       const value = this.deps.lookups.table.getDefaultValue(items, params, this.isNew);

@@ -45,7 +45,8 @@ export function featureEditScreenDeps(close: (result: boolean) => void): Feature
     confirm: (message, title) => GuiUtil.showConfirmDialog(message, title),
     hideKeyboard: () => GuiUtil.hideKeyboard(),
     newKey: () => randomUuidV4(),
-    validateCanSubmitExpression: (variables) => TemplateRestrictionUtil.validateCanSubmitExpression(variables),
+    validateCanSubmitExpression: (variables) =>
+      TemplateRestrictionUtil.validateCanSubmitExpression(variables),
     primaryIdForSelectedFeature: () => AppUtil.getPrimaryIdForSelectedFeature(),
     minMaxValidationEnabled: () => ConfigManager.instance.minMaxValidationEnabled,
     uploadTimeoutSeconds: () => ConfigManager.instance.uploadTimeoutSeconds,

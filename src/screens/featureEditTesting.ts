@@ -76,7 +76,9 @@ export function tableLookups(
 }
 
 /** Lookups that find nothing, apart from the table lookups given. */
-export function quietLookups(table: FeatureFormLookups['table'] = tableLookups(new Map())): FeatureFormLookups {
+export function quietLookups(
+  table: FeatureFormLookups['table'] = tableLookups(new Map()),
+): FeatureFormLookups {
   return {
     getLocation: async () => null,
     distance: { parse: () => null, getDistanceLookupItems: async () => [] },
@@ -151,7 +153,8 @@ export function formWorld(o: FormWorldOptions) {
   const feature = Feature.fromJson({
     type: 'Feature',
     id: o.featureId === undefined ? 'water_meters.3' : o.featureId,
-    geometry: o.geometry === undefined ? { type: 'Point', coordinates: [22.0309876, -33.2101234] } : o.geometry,
+    geometry:
+      o.geometry === undefined ? { type: 'Point', coordinates: [22.0309876, -33.2101234] } : o.geometry,
     properties,
   });
   feature.properties = properties;

@@ -30,7 +30,9 @@ export function formFeatureId(input: FormQueueRowInput): string {
 }
 
 /** Where the row is looked up: the given row's key, else the key a new row would have. */
-export function formQueueRowKey(input: FormQueueRowInput): Pick<OfflineFeature, 'layerId' | 'mapGuid' | 'featureId'> {
+export function formQueueRowKey(
+  input: FormQueueRowInput,
+): Pick<OfflineFeature, 'layerId' | 'mapGuid' | 'featureId'> {
   if (input.given) return input.given;
   return {
     layerId: input.layerId,
@@ -45,12 +47,19 @@ export function formQueueRowKey(input: FormQueueRowInput): Pick<OfflineFeature, 
  * written into the feature's primary field, and only a row still without one is marked new again for a
  * capture. Without an existing row a new one is made at the coordinate; null when there is none.
  */
-export function formQueueRow(input: FormQueueRowInput, current: OfflineFeature | null): OfflineFeature | null {
+export function formQueueRow(
+  input: FormQueueRowInput,
+  current: OfflineFeature | null,
+): OfflineFeature | null {
   const { feature } = input;
   const existing = current ?? input.given;
   if (existing) {
     const stored = existing.primaryId;
-    if (stored !== '0' && input.primaryField && propertyText(feature.properties?.[input.primaryField]) !== stored) {
+    if (
+      stored !== '0' &&
+      input.primaryField &&
+      propertyText(feature.properties?.[input.primaryField]) !== stored
+    ) {
       (feature.properties ??= {})[input.primaryField] = stored;
     }
     const row = new OfflineFeature({ ...existing });

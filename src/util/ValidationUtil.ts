@@ -55,10 +55,12 @@ export class ValidationUtil {
     if (!minMaxEnabled) return null;
     if (check.minimum > 0) {
       if (empty && !check.required) return null;
-      if (text === null || text.length < check.minimum) return loc.fieldTooShort(check.caption, check.minimum);
+      if (text === null || text.length < check.minimum)
+        return loc.fieldTooShort(check.caption, check.minimum);
     }
     if (type === 'sa_id_number' && !empty) {
-      if (text === ZERO_ID_NUMBER || !ValidationUtil.luhn(text, ID_NUMBER_LENGTH)) return loc.invalidSaIdNumber;
+      if (text === ZERO_ID_NUMBER || !ValidationUtil.luhn(text, ID_NUMBER_LENGTH))
+        return loc.invalidSaIdNumber;
     }
     if (check.maximum >= 1 && text !== null && text.length > check.maximum) {
       return loc.fieldLengthExceeded(check.caption, check.maximum);
