@@ -16,20 +16,10 @@ function deps(allowDocuments: boolean, allowGallery: boolean): FeatureEditScreen
   return {
     ...quietDeps(),
     lookups: featureFormLookups,
-    messages: () => AppLocalizations.current,
-    selectedFeature: () => null,
     editTemplateCaption: () => 'Meter reading',
     allowPhotosFromGallery: () => allowGallery,
     allowDocuments: () => allowDocuments,
     groupedFeatureEditEnabled: () => true,
-    pickPhotos: async () => [],
-    checkStoragePermission: async () => true,
-    pickFile: async () => null,
-    keepDocument: async () => '',
-    openMultiAttachment: async () => {},
-    showAlert: async () => {},
-    hideKeyboard: () => {},
-    newKey: () => 'k',
   };
 }
 

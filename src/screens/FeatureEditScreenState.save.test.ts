@@ -270,26 +270,25 @@ describe('queue rows', () => {
     ['an edit opened with the row read before the upload', false],
     ['the capture saved again', true],
   ])('a server id stored meanwhile survives %s', async (_what, capture) => {
-    const captured = world({
-      fields: [f('status')],
-      properties: { meter_id: '0', status: 'Active' },
-      featureId: 'mobile:2',
-      isNew: true,
-      isNewCapture: true,
-      offlineMapGuid: 'map-1',
-    });
+    const offlineForm = (o: Partial<Omit<FormWorldOptions, 'scripts'>> = {}) =>
+      world({
+        fields: [f('status')],
+        properties: { meter_id: '0', status: 'Active' },
+        featureId: 'mobile:2',
+        isNew: true,
+        isNewCapture: true,
+        offlineMapGuid: 'map-1',
+        ...o,
+      });
+    const captured = offlineForm();
     await captured.open();
     await captured.state.onSavePressed();
     const before = await rowOf('map-1', 'mobile:2');
     // an upload run creates the feature on the server while the next form is open
     await new OfflineFeatureDao().settleUpload(before, '57', null);
-    const again = world({
-      fields: [f('status')],
-      properties: { meter_id: '0', status: 'Active' },
-      featureId: 'mobile:2',
+    const again = offlineForm({
       isNew: capture,
       isNewCapture: capture,
-      offlineMapGuid: 'map-1',
       offlineFeature: capture ? null : before,
     });
     await again.open();
