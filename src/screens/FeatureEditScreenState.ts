@@ -765,7 +765,9 @@ export class FeatureEditScreenState extends ScreenState {
       this.deps.showSnackBar(loc.updateFailed);
       return false;
     }
-    void this.deps.upload.processUploadQueue();
+    void this.deps.upload
+      .processUploadQueue()
+      .catch((e: unknown) => this.log.warning(`Upload error: ${String(e)}`, e, stackOf(e)));
     return true;
   }
 
