@@ -16,6 +16,9 @@ import { WebTileCache } from './platform/TileCache';
 import { WebCodeScanner } from './platform/CodeScannerWeb';
 import { SystemClock } from './platform/Clock';
 import { WebConnectivity } from './platform/Connectivity';
+import { WebGeolocation } from './platform/Geolocation';
+import { WebHeading } from './platform/Heading';
+import { GeolocationFusedClient } from './platform/FusedLocationClient';
 import { UnconfiguredMicrosoftIdentity } from './platform/MicrosoftIdentity';
 import { MsalMicrosoftIdentity, microsoftSettings } from './platform/MicrosoftIdentityMsal';
 
@@ -52,6 +55,10 @@ export function installWebPlatform(): void {
   Platform.tileCache = new WebTileCache();
   Platform.connectivity = new WebConnectivity(window);
   Platform.clock = new SystemClock();
+  Platform.geolocation = new WebGeolocation(navigator.geolocation);
+  Platform.heading = new WebHeading(window);
+  // No Huawei services on the web; HuaweiUtil never picks this, but the port stays honest.
+  Platform.fusedLocation = new GeolocationFusedClient(() => Platform.geolocation);
   const microsoft = microsoftSettings(
     import.meta.env as Record<string, string | undefined>,
     new URL(import.meta.env.BASE_URL, window.location.origin).href,

@@ -13,6 +13,9 @@ import { FakeRemoteConfig } from './RemoteConfig';
 import { MemorySecureStore } from './SecureStore';
 import { SqlNodeDriver } from './SqlNodeDriver';
 import { FakeTileCache } from './TileCache';
+import { FakeGeolocation } from './Geolocation';
+import { FakeHeading } from './Heading';
+import { FakeFusedLocationClient } from './FusedLocationClient';
 
 /** Tests: every platform service as an in-memory fake. Each test file starts with these. */
 export function installFakePlatform(): void {
@@ -30,4 +33,7 @@ export function installFakePlatform(): void {
   Platform.tileCache = new FakeTileCache();
   Platform.connectivity = new FakeConnectivity();
   Platform.clock = new SystemClock();
+  Platform.geolocation = new FakeGeolocation();
+  Platform.heading = new FakeHeading();
+  Platform.fusedLocation = new FakeFusedLocationClient();
 }

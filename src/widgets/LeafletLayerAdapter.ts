@@ -7,6 +7,8 @@ import type {
   MapLayer,
   MapRenderer,
   MarkerLayer,
+  PinIcon,
+  PinLayer,
   PolygonLayer,
   PolylineLayer,
   TileLicence,
@@ -29,6 +31,31 @@ export interface LeafletLayerAdapterOptions {
 }
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
+
+/** Fixed drawings of the pin icons, on a 24 × 24 grid; no outside text ever becomes markup here. */
+const PIN_PATHS: Record<PinIcon, string> = {
+  pinDrop:
+    'M18 8c0-3.31-2.69-6-6-6S6 4.69 6 8c0 4.5 6 11 6 11s6-6.5 6-11m-8 0c0-1.1.9-2 2-2s2 .9 2 2-.89 2-2 2c-1.1 0-2-.9-2-2M5 20v2h14v-2z',
+};
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** The pin's icon, centred in its box (it may overhang the box). */
+function pinElement(layer: PinLayer): HTMLElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  const offset = (layer.box - layer.size) / 2;
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', String(layer.size));
+  svg.setAttribute('height', String(layer.size));
+  svg.setAttribute('fill', argbToCss(layer.color));
+  svg.style.cssText = `position:absolute;left:${offset}px;top:${offset}px;overflow:visible`;
+  const path = document.createElementNS(SVG_NS, 'path');
+  path.setAttribute('d', PIN_PATHS[layer.icon]);
+  svg.appendChild(path);
+  const box = document.createElement('div');
+  box.dataset.pin = layer.icon;
+  box.appendChild(svg);
+  return box;
+}
 
 /**
  * Draws layer descriptions on a Leaflet map, one Leaflet layer group per key. Each update changes only the
@@ -110,6 +137,8 @@ export class LeafletLayerAdapter {
         return this.xyzTiles(layer);
       case 'marker':
         return this.markers(layer);
+      case 'pin':
+        return this.pin(layer);
       case 'polygon':
         return this.polygons(layer);
       case 'polyline':
@@ -146,6 +175,21 @@ export class LeafletLayerAdapter {
       });
     }
     return group;
+  }
+
+  private pin(layer: PinLayer): L.Marker {
+    const icon = L.divIcon({
+      html: pinElement(layer),
+      className: 'map-pin',
+      iconSize: [layer.box, layer.box],
+      iconAnchor: [layer.box / 2, layer.box / 2],
+    });
+    return L.marker(toLeaflet(layer.position), {
+      icon,
+      interactive: false,
+      keyboard: false,
+      pane: this.options.pane ?? 'markerPane',
+    });
   }
 
   private polygons(layer: PolygonLayer): L.FeatureGroup {
