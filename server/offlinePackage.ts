@@ -6,7 +6,7 @@ import { zipSync, type Zippable } from 'fflate';
 import { bboxIntersects, featureBbox, tileRange } from './geo';
 import { TileRenderer } from './tileRenderer';
 import { layerInWorkspace } from './DemoServer';
-import { geomResult } from './endpoints/attributes';
+import { geomResult, outFeatures } from './endpoints/attributes';
 import type { JsonObject, StoredLayer } from './model';
 
 export interface PackageArea {
@@ -75,12 +75,12 @@ export function buildPackage(opts: {
     files[`params/layer/${id}.json`] = json(envelope({ layers: [layer] }));
     files[`params/layer/${id}/fields.json`] = json(envelope({ layer, fields: l.fields }));
     files[`params/layer/${id}/edittemplates.json`] = json(envelope({ editTemplates: l.editTemplates }));
-    const features = l.features
-      .filter((f) => {
+    const features = outFeatures(
+      l.features.filter((f) => {
         const b = featureBbox(f);
         return b !== null && bboxIntersects(b, box);
-      })
-      .map((f) => structuredClone(f));
+      }),
+    );
     files[`vectors/${id}/layer.geojson`] = json({ items: geomResult(features) as unknown as JsonObject });
   }
   const renderer = new TileRenderer(opts.tileLayers);
