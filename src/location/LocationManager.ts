@@ -66,7 +66,7 @@ export class LocationManager implements LocationManagerInterface {
       this.log.info('Starting location updates');
       if (!(await this.serviceEnabled())) return false;
       // Two starts that overlap would otherwise leave the first stream running for good.
-      this.locationSubscription?.();
+      this.cancel('locationSubscription');
       this.locationSubscription = Platform.geolocation.watchPosition(
         (p) => this.remember(p),
         (e) => this.log.warning(`Location stream error: ${String(e)}`),
@@ -78,9 +78,7 @@ export class LocationManager implements LocationManagerInterface {
   stopLocating(): Promise<void> {
     return guarded(this.log, 'Error stopping location updates', undefined, async () => {
       this.log.info('Stopping location updates');
-      const cancel = this.locationSubscription;
-      this.locationSubscription = null;
-      cancel?.();
+      this.cancel('locationSubscription');
     });
   }
 
@@ -113,7 +111,7 @@ export class LocationManager implements LocationManagerInterface {
       this.log.info('Starting device tracking');
       const minimumDistance = ConfigManager.instance.trackingMinimumDistanceMeters;
       if (!(await this.serviceEnabled())) return false;
-      this.trackingSubscription?.();
+      this.cancel('trackingSubscription');
       let delivered: DevicePosition | null = null;
       this.trackingSubscription = Platform.geolocation.watchPosition(
         (p) => {
@@ -132,10 +130,14 @@ export class LocationManager implements LocationManagerInterface {
   stopTracking(): Promise<void> {
     return guarded(this.log, 'Error stopping device tracking', undefined, async () => {
       this.log.info('Stopping device tracking');
-      const cancel = this.trackingSubscription;
-      this.trackingSubscription = null;
-      cancel?.();
+      this.cancel('trackingSubscription');
     });
+  }
+
+  private cancel(which: 'locationSubscription' | 'trackingSubscription'): void {
+    const cancel = this[which];
+    this[which] = null;
+    cancel?.();
   }
 
   private async serviceEnabled(): Promise<boolean> {
