@@ -86,14 +86,19 @@ test('a tap on a water meter at zoom 17 draws the red highlight on it, and a tap
   });
 });
 
-test('a long press between two meters opens the feature chooser', async (ctx) => {
+test('a long press between two meters opens the feature chooser, whose choice is highlighted', async (ctx) => {
   await onDemoMap(ctx, async (page) => {
     const { latitude, longitude } = TWO_FEATURE_SPOT;
     await setView(page, latitude, longitude, 19);
     await settled(page);
     const at = await toPage(page, latitude, longitude);
     await page.mouse.click(at.x, at.y, { button: 'right' });
-    await page.getByTestId('route-name').getByText('/feature_selection').waitFor();
+    const chooser = page.locator('[data-route="/feature_selection"]');
+    await chooser.waitFor();
+    assert.equal(await chooser.getByTestId('page-dot').count(), 2, 'one page for each meter');
+    await chooser.getByRole('button', { name: 'Select' }).click();
+    await chooser.waitFor({ state: 'detached' });
+    await page.locator('.leaflet-highlight-pane path').waitFor();
   });
 });
 

@@ -3,6 +3,7 @@
 // on whole forms; then how soon the sandbox limits stop runaway scripts.
 import { DEFAULT_LIMITS, JsUtil } from '../src/util/JsUtil';
 import { readPublicAsset } from '../src/util/NodeScriptAssets';
+import { runOfflineImportBench } from './benchOfflineImport';
 import { benchLayers } from './benchLayers';
 import { benchMapRefresh } from './benchMapRefresh';
 import { runUploadBench } from './benchUpload';
@@ -154,6 +155,7 @@ async function main(): Promise<void> {
   allMet = (await benchLayers()) && allMet;
   allMet = (await benchMapRefresh()) && allMet;
   allMet = (await runUploadBench()) && allMet;
+  allMet = (await runOfflineImportBench()) && allMet;
   console.log(allMet ? 'All targets met.' : 'Some targets missed.');
 }
 

@@ -100,7 +100,7 @@ class Grid {
   }
 }
 
-function makeLayer(p: Partial<Layer> & { layerId: number }): Layer {
+export function makeLayer(p: Partial<Layer> & { layerId: number }): Layer {
   return {
     layerId: p.layerId,
     layertemplateid: p.layertemplateid ?? null,
@@ -891,6 +891,17 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
           ['condition', { lookupValues: 'Good,Fair,Poor' }],
           ['notes'],
         ]),
+      },
+      {
+        editTemplateId: 10202,
+        editTemplateCaption: 'Route check',
+        editTemplateDescription: [
+          'Walk the route and check that the main lies where the map shows it; nothing is changed.',
+          'canEditAttributes: no',
+          'canDeleteFeatures: no',
+        ].join('\n'),
+        editTemplateDefault: false,
+        editTemplateFields: templateFields(LAYER_PIPES, 10202, pipeFields, [['street_name'], ['notes']]),
       },
     ],
     legend: materials.map((m, i): LegendClass => ({

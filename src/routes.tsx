@@ -1,9 +1,16 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { navigatorKey } from './appKeys';
 import { DataUploadScreen } from './screens/DataUploadScreen';
+import { EditTemplatesScreen } from './screens/EditTemplatesScreen';
+import { FeatureSelectionScreen } from './screens/FeatureSelectionScreen';
+import { GroupedInfoScreen } from './screens/info/GroupedInfoScreen';
+import { InfoScreen } from './screens/info/InfoScreen';
 import { dataUploadScreenDeps } from './screens/dataUploadScreenDeps';
 import { LoginScreen } from './screens/LoginScreen';
 import { loginScreenDeps } from './screens/loginScreenDeps';
+import { OfflineCreateScreen } from './screens/OfflineCreateScreen';
+import { OfflineMapsScreen } from './screens/OfflineMapsScreen';
+import { offlineCreateScreenDeps, offlineMapsScreenDeps } from './screens/offlineScreenDeps';
 import { mapScreenDeps } from './screens/mapScreenDeps';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
 import { ChangeAccountScreen } from './screens/ChangeAccountScreen';
@@ -12,6 +19,7 @@ import { ChangeServerScreen } from './screens/ChangeServerScreen';
 import { RegisterDetailScreen } from './screens/RegisterDetailScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
 import * as A from './ScreenArguments';
+import { UnifiedSearchScreen } from './screens/unified_search/UnifiedSearchScreen';
 import type { RouteBuilder, RouteSettings } from './toolkit';
 
 type ArgumentClass = abstract new (...args: never[]) => unknown;
@@ -47,9 +55,21 @@ export const ROUTES: readonly RouteEntry[] = [
   },
   { name: '/layers', build: placeholder },
   { name: '/workspaces', build: placeholder },
-  { name: '/grouped_info', argumentClass: A.GroupedInfoScreenArguments, build: placeholder },
-  { name: '/info', argumentClass: A.InfoScreenArguments, build: placeholder },
-  { name: '/edit_templates', argumentClass: A.EditTemplatesScreenArguments, build: placeholder },
+  {
+    name: '/grouped_info',
+    argumentClass: A.GroupedInfoScreenArguments,
+    build: (args) => <GroupedInfoScreen args={args as A.GroupedInfoScreenArguments} />,
+  },
+  {
+    name: '/info',
+    argumentClass: A.InfoScreenArguments,
+    build: (args) => <InfoScreen args={args as A.InfoScreenArguments} />,
+  },
+  {
+    name: '/edit_templates',
+    argumentClass: A.EditTemplatesScreenArguments,
+    build: (args) => <EditTemplatesScreen args={args as A.EditTemplatesScreenArguments} />,
+  },
   { name: '/feature_edit', argumentClass: A.FeatureEditScreenArguments, build: placeholder },
   { name: '/image_attachment', argumentClass: A.ImageAttachmentScreenArguments, build: placeholder },
   { name: '/multi_attachment', argumentClass: A.MultiAttachmentScreenArguments, build: placeholder },
@@ -63,8 +83,20 @@ export const ROUTES: readonly RouteEntry[] = [
     argumentClass: A.RegisterDetailScreenArguments,
     build: (args) => <RegisterDetailScreen args={args as A.RegisterDetailScreenArguments} />,
   },
-  { name: 'offline_maps', argumentClass: A.OfflineMapsScreenArguments, build: placeholder },
-  { name: 'offline_create', argumentClass: A.OfflineCreateScreenArguments, build: placeholder },
+  {
+    name: 'offline_maps',
+    argumentClass: A.OfflineMapsScreenArguments,
+    build: (args) => (
+      <OfflineMapsScreen args={args as A.OfflineMapsScreenArguments} deps={offlineMapsScreenDeps} />
+    ),
+  },
+  {
+    name: 'offline_create',
+    argumentClass: A.OfflineCreateScreenArguments,
+    build: (args) => (
+      <OfflineCreateScreen args={args as A.OfflineCreateScreenArguments} deps={offlineCreateScreenDeps} />
+    ),
+  },
   {
     name: 'offline_map',
     argumentClass: A.OfflineMapScreenArguments,
@@ -80,8 +112,12 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'data_upload', build: () => <DataUploadScreen deps={dataUploadScreenDeps} /> },
   { name: '/admin', build: placeholder },
   { name: '/system-settings', build: placeholder },
-  { name: '/unified-search', build: placeholder },
-  { name: '/feature_selection', argumentClass: A.FeatureSelectionScreenArguments, build: placeholder },
+  { name: '/unified-search', build: () => <UnifiedSearchScreen /> },
+  {
+    name: '/feature_selection',
+    argumentClass: A.FeatureSelectionScreenArguments,
+    build: (args) => <FeatureSelectionScreen args={args as A.FeatureSelectionScreenArguments} />,
+  },
   {
     name: '/change_account',
     argumentClass: A.ChangeAccountScreenArguments,

@@ -11,6 +11,7 @@ import { WebPermissions } from './platform/Permissions';
 import { Platform } from './platform/Platform';
 import { LocalRemoteConfig, type RemoteConfig } from './platform/RemoteConfig';
 import { WebSecureStore } from './platform/SecureStore';
+import { WebStorageQuota } from './platform/StorageQuota';
 import { SqlWorkerDriver } from './platform/SqlWorkerDriver';
 import { WebTileCache } from './platform/TileCache';
 import { WebCodeScanner } from './platform/CodeScannerWeb';
@@ -59,6 +60,7 @@ export function installWebPlatform(): void {
   Platform.heading = new WebHeading(window);
   // No Huawei services on the web; HuaweiUtil never picks this, but the port stays honest.
   Platform.fusedLocation = new GeolocationFusedClient(() => Platform.geolocation);
+  Platform.storageQuota = new WebStorageQuota(navigator.storage);
   const microsoft = microsoftSettings(
     import.meta.env as Record<string, string | undefined>,
     new URL(import.meta.env.BASE_URL, window.location.origin).href,

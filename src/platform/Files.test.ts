@@ -37,6 +37,15 @@ describe.each([
     expect(await files.exists(docs)).toBe(true);
   });
 
+  it('opens a file as a Blob whose parts read back the bytes, and fails for a missing file', async () => {
+    const path = `${docs}/offline/map-1.zip`;
+    await files.writeBytes(path, bytes('0123456789'));
+    const blob = await files.openBlob(path);
+    expect(blob.size).toBe(10);
+    expect(await blob.slice(3, 6).text()).toBe('345');
+    await expect(files.openBlob(`${docs}/offline/none.zip`)).rejects.toThrow();
+  });
+
   it('streams a file from its start, truncating an old one, and abort removes it', async () => {
     const path = `${files.temporaryDirectory}/a/b.bin`;
     await files.writeBytes(path, bytes('old content that is long'));

@@ -29,6 +29,8 @@ export interface Files {
   /** The entries of a folder, sorted by name. */
   list(path: string): Promise<FileEntry[]>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file as a Blob that reads from the store on demand (for large files read in parts). */
+  openBlob(path: string): Promise<Blob>;
   /** Writes the whole file, replacing its content; missing parent folders are made. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Opens the file for writing from its start (an existing one is truncated); missing parents are made. */
@@ -178,6 +180,10 @@ export class MemoryFiles implements Files {
     const node = this.find(path);
     if (node?.kind !== 'file') throw new FileNotFoundError(path);
     return node.data.slice();
+  }
+
+  async openBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {

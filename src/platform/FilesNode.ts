@@ -1,5 +1,6 @@
 /** Node adapter of the file store (tests, tools): two folders under one directory on disk. */
 import { mkdtempSync, mkdirSync } from 'node:fs';
+import { openAsBlob } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,6 +56,10 @@ export class NodeFiles implements Files {
 
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await fs.readFile(this.real(path)));
+  }
+
+  async openBlob(path: string): Promise<Blob> {
+    return openAsBlob(this.real(path));
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {

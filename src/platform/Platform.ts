@@ -41,6 +41,7 @@ function notInstalled<T extends object>(port: string): T {
     },
   });
 }
+import type { StorageQuota } from './StorageQuota';
 
 /**
  * Holder of the platform services. `main()` installs the web adapters (`installWebPlatform`), tests
@@ -67,4 +68,5 @@ export class Platform {
   static heading: HeadingPort = notInstalled('heading');
   /** Huawei's fused location service. */
   static fusedLocation: FusedLocationClient = notInstalled('fusedLocation');
+  static storageQuota: StorageQuota = notInstalled('storageQuota');
 }

@@ -12,6 +12,7 @@ import { Platform } from './Platform';
 import { FakeRemoteConfig } from './RemoteConfig';
 import { MemorySecureStore } from './SecureStore';
 import { SqlNodeDriver } from './SqlNodeDriver';
+import { FakeStorageQuota } from './StorageQuota';
 import { FakeTileCache } from './TileCache';
 import { FakeGeolocation } from './Geolocation';
 import { FakeHeading } from './Heading';
@@ -36,4 +37,5 @@ export function installFakePlatform(): void {
   Platform.geolocation = new FakeGeolocation();
   Platform.heading = new FakeHeading();
   Platform.fusedLocation = new FakeFusedLocationClient();
+  Platform.storageQuota = new FakeStorageQuota();
 }

@@ -353,7 +353,7 @@ describe('MapScreenState navigation and information', () => {
     expect(gArgs).toBeInstanceOf(GroupedInfoScreenArguments);
     expect(gArgs.gridLayout).toBe(grid.state.activeLayer?.defGridLayout);
     expect(gArgs.properties).toBe(grid.session.selectedFeature.properties);
-    expect(typeof gArgs.editCallback).toBe('function');
+    expect(typeof gArgs.onEdit).toBe('function');
 
     const plain = world([closest([meter(5)])]);
     await plain.state.onMapTap(AT, TAP);
@@ -362,9 +362,9 @@ describe('MapScreenState navigation and information', () => {
     expect(p.route).toBe('/info');
     const pArgs = p.args as InfoScreenArguments;
     expect(pArgs).toBeInstanceOf(InfoScreenArguments);
-    expect(pArgs.layerFields).toBe(plain.session.layerFields);
+    expect(pArgs.fields).toBe(plain.session.layerFields);
     expect(pArgs.properties).toEqual({ meter_id: 5, bbox: [22.1, -33.2, 22.1, -33.2] });
-    expect(typeof pArgs.editCallback).toBe('function');
+    expect(typeof pArgs.onEdit).toBe('function');
   });
 
   it.each<[string, (w: ReturnType<typeof world>) => void]>([
