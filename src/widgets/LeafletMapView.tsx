@@ -161,7 +161,11 @@ export function LeafletMapView(props: LeafletMapViewProps) {
       // The map has no rotation yet: north stays up.
       rotate: () => {},
     };
-    const resize = new ResizeObserver(() => map.invalidateSize());
+    // A map under another page has no size; it keeps its last one, so its camera still tells what it shows.
+    const resize = new ResizeObserver(() => {
+      const el = map.getContainer();
+      if (el.clientWidth > 0 && el.clientHeight > 0) map.invalidateSize();
+    });
     resize.observe(container.current!);
     latest.current.onPort(port);
     const element = container.current!;
