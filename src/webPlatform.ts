@@ -16,6 +16,7 @@ import { SqlWorkerDriver } from './platform/SqlWorkerDriver';
 import { WebTileCache } from './platform/TileCache';
 import { WebCodeScanner } from './platform/CodeScannerWeb';
 import { SystemClock } from './platform/Clock';
+import { WebFilePicker } from './platform/FilePickerWeb';
 import { WebConnectivity } from './platform/Connectivity';
 import { WebGeolocation } from './platform/Geolocation';
 import { WebHeading } from './platform/Heading';
@@ -60,6 +61,7 @@ export function installWebPlatform(): void {
   Platform.heading = new WebHeading(window);
   // No Huawei services on the web; HuaweiUtil never picks this, but the port stays honest.
   Platform.fusedLocation = new GeolocationFusedClient(() => Platform.geolocation);
+  Platform.filePicker = new WebFilePicker();
   Platform.storageQuota = new WebStorageQuota(navigator.storage);
   const microsoft = microsoftSettings(
     import.meta.env as Record<string, string | undefined>,

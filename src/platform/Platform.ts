@@ -12,6 +12,7 @@ import type { Connectivity } from './Connectivity';
 import type { Clock } from './Clock';
 import type { MicrosoftIdentityPort } from './MicrosoftIdentity';
 import type { CodeScannerPort } from './CodeScanner';
+import type { FilePicker } from './FilePicker';
 import type { TileCache } from './TileCache';
 import type { GeolocationPort } from './Geolocation';
 import type { HeadingPort } from './Heading';
@@ -68,5 +69,6 @@ export class Platform {
   static heading: HeadingPort = notInstalled('heading');
   /** Huawei's fused location service. */
   static fusedLocation: FusedLocationClient = notInstalled('fusedLocation');
+  static filePicker: FilePicker = notInstalled('filePicker');
   static storageQuota: StorageQuota = notInstalled('storageQuota');
 }

@@ -3,6 +3,7 @@ import { FakeCodeScanner } from './CodeScanner';
 import { SystemClock } from './Clock';
 import { FakeConnectivity } from './Connectivity';
 import { FakeCrashReporter } from './CrashReporter';
+import { FakeFilePicker } from './FilePicker';
 import { FakeDevice } from './DeviceDescription';
 import { MemoryFiles } from './Files';
 import { MemoryKeyValueStore } from './KeyValueStore';
@@ -37,5 +38,6 @@ export function installFakePlatform(): void {
   Platform.geolocation = new FakeGeolocation();
   Platform.heading = new FakeHeading();
   Platform.fusedLocation = new FakeFusedLocationClient();
+  Platform.filePicker = new FakeFilePicker();
   Platform.storageQuota = new FakeStorageQuota();
 }
