@@ -6,6 +6,7 @@
 
 import type { Account } from './api/model/Account';
 import type { MapState } from './base/MapState';
+import type { Styles } from './style/Styles';
 
 export class GroupedInfoScreenArguments {
   constructor(
@@ -79,7 +80,8 @@ export class OfflineMapScreenArguments {
 }
 
 export class StylesEditScreenArguments {
-  constructor(readonly layer: unknown) {}
+  /** The set the editor changes in place. */
+  constructor(readonly styles: Styles) {}
 }
 
 export class FeatureSelectionScreenArguments {
