@@ -198,9 +198,7 @@ export function StylesEditScreen({ args }: { args: StylesEditScreenArguments }) 
             disableGutters
           >
             <AccordionSummary expandIcon={<ExpandMore />} id={`${section}-header`}>
-              <Typography component="h2" variant="subtitle1">
-                {loc[section]}
-              </Typography>
+              <Typography variant="subtitle1">{loc[section]}</Typography>
             </AccordionSummary>
             <AccordionDetails sx={{ p: 0 }}>
               <List disablePadding>{rows.map(row)}</List>
