@@ -20,6 +20,7 @@ import { RegisterDetailScreen } from './screens/RegisterDetailScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
 import { StylesEditScreen } from './screens/StylesEditScreen';
 import * as A from './ScreenArguments';
+import { UnifiedSearchScreen } from './screens/unified_search/UnifiedSearchScreen';
 import type { RouteBuilder, RouteSettings } from './toolkit';
 
 type ArgumentClass = abstract new (...args: never[]) => unknown;
@@ -116,7 +117,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'data_upload', build: () => <DataUploadScreen deps={dataUploadScreenDeps} /> },
   { name: '/admin', build: placeholder },
   { name: '/system-settings', build: placeholder },
-  { name: '/unified-search', build: placeholder },
+  { name: '/unified-search', build: () => <UnifiedSearchScreen /> },
   {
     name: '/feature_selection',
     argumentClass: A.FeatureSelectionScreenArguments,
