@@ -58,6 +58,12 @@ function pinElement(layer: PinLayer): HTMLElement {
 }
 
 /**
+ * A width or size as drawn: a negative one is 0 (the style keeps its value). Canvas and SVG would each
+ * ignore a negative width and draw with another one.
+ */
+const drawn = (width: number): number => Math.max(0, width);
+
+/**
  * Draws layer descriptions on a Leaflet map, one Leaflet layer group per key. Each update changes only the
  * keys whose description differs, so an unchanged refresh redraws nothing. Canvas layers share one canvas and
  * SVG layers one SVG; the SVG lies over the canvas, and within each the order of the list holds. Nothing
@@ -163,7 +169,7 @@ export class LeafletLayerAdapter {
         (m) =>
           new CanvasIconMarker(
             toLeaflet(m.position),
-            { size: m.size, color: argbToCss(m.color), icon: m.icon, ring: m.ring },
+            { size: drawn(m.size), color: argbToCss(m.color), icon: m.icon, ring: m.ring },
             this.canvas,
           ),
       ),
@@ -202,7 +208,7 @@ export class LeafletLayerAdapter {
           smoothFactor: layer.simplificationTolerance,
           stroke: p.borderStrokeWidth > 0,
           color: argbToCss(p.borderColor),
-          weight: p.borderStrokeWidth,
+          weight: drawn(p.borderStrokeWidth),
           opacity: 1,
           fill: p.isFilled,
           fillColor: argbToCss(p.fillColor),
@@ -218,27 +224,30 @@ export class LeafletLayerAdapter {
     const lines: L.Polyline[] = [];
     for (const p of layer.polylines) {
       const points = p.points.map(toLeaflet);
+      const width = drawn(p.strokeWidth);
+      const border = drawn(p.borderStrokeWidth);
       // Round-capped dashes of length 0 are dots; one pattern for both lines keeps the dots over each other.
-      const dashArray = p.isDotted ? `0 ${1.5 * p.strokeWidth}` : undefined;
+      // Dots 0 apart are a solid line.
+      const dashArray = p.isDotted && width > 0 ? `0 ${1.5 * width}` : undefined;
       const options = {
         renderer,
         interactive: false,
         smoothFactor: layer.simplificationTolerance,
         opacity: 1,
       };
-      if (p.borderStrokeWidth > 0) {
+      if (border > 0) {
         lines.push(
           L.polyline(points, {
             ...options,
             color: argbToCss(p.borderColor),
-            weight: p.strokeWidth + 2 * p.borderStrokeWidth,
+            weight: width + 2 * border,
             dashArray,
           }),
         );
       }
-      lines.push(
-        L.polyline(points, { ...options, color: argbToCss(p.color), weight: p.strokeWidth, dashArray }),
-      );
+      if (width > 0) {
+        lines.push(L.polyline(points, { ...options, color: argbToCss(p.color), weight: width, dashArray }));
+      }
     }
     return L.featureGroup(lines);
   }
@@ -249,10 +258,10 @@ export class LeafletLayerAdapter {
         L.circleMarker(toLeaflet(c.center), {
           renderer: this.svg,
           interactive: false,
-          radius: c.radius,
+          radius: drawn(c.radius),
           stroke: c.borderStrokeWidth > 0,
           color: argbToCss(c.borderColor),
-          weight: c.borderStrokeWidth,
+          weight: drawn(c.borderStrokeWidth),
           opacity: 1,
           fill: true,
           fillColor: argbToCss(c.color),
