@@ -8,7 +8,7 @@ import { readPublicAsset } from '../src/util/NodeScriptAssets';
 import { withChromiumApp } from './chromiumApp';
 
 type Side = 'ours' | 'plain';
-type Win = { bench: { prepare(): Promise<void>; run(side: Side): Promise<RecalcRun> } };
+type Win = { bench: { run(side: Side): Promise<RecalcRun> } };
 
 const TARGET_MS = 20;
 const OURS_RUNS = 35;
@@ -65,18 +65,21 @@ export async function runFormRecalcBench(): Promise<boolean> {
   console.log(
     '\nForm recalculation: one drop-down change, 30 fields, 10 script fields, table lookups answering at once',
   );
-  const ours = new JsUtil({ loadAsset: readPublicAsset });
-  const plain = new JsUtil({ loadAsset: readPublicAsset, snapshots: false });
-  await Promise.all([ours.init(), plain.init()]);
-  await Promise.all([ours.whenReady(), plain.whenReady()]);
-  const forms = { ours: await openRecalcForm(ours), plain: await openRecalcForm(plain) };
-  const node = report('Node', await measure((side) => forms[side].change()));
+  // each side's engine and form are made at its first run, after the other side's block
+  const forms: Partial<Record<Side, Promise<{ change(): Promise<RecalcRun> }>>> = {};
+  const open = async (side: Side) => {
+    const scripts = new JsUtil({ loadAsset: readPublicAsset, snapshots: side === 'ours' });
+    await scripts.init();
+    await scripts.whenReady();
+    return openRecalcForm(scripts);
+  };
+  const run = async (side: Side) => (await (forms[side] ??= open(side))).change();
+  const node = report('Node', await measure(run));
 
   const browser = await withChromiumApp('bench-form', async (app) => {
     const page = await app.newPage();
     await page.goto('/testpages/form-recalc.html');
     await page.waitForFunction(() => 'bench' in window);
-    await page.evaluate(() => (window as unknown as Win).bench.prepare());
     return measure((side) => page.evaluate((s) => (window as unknown as Win).bench.run(s), side));
   });
   return report('Chromium', browser) && node;

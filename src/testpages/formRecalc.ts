@@ -1,20 +1,21 @@
 // Bench page: the form recalculation case with the app's engines, ours and the written design side by side.
+// Each side's engine and form are made at its first run, so the other side's leftovers do not weigh on it.
 import { JsUtil } from '../util/JsUtil';
 import { installWebPlatform } from '../webPlatform';
 import { openRecalcForm, type RecalcRun } from './formRecalcCase';
 
 installWebPlatform();
-const forms: Partial<Record<'ours' | 'plain', { change(): Promise<RecalcRun> }>> = {};
+type Side = 'ours' | 'plain';
+const forms: Partial<Record<Side, Promise<{ change(): Promise<RecalcRun> }>>> = {};
+
+async function open(side: Side) {
+  const scripts = new JsUtil({ snapshots: side === 'ours' });
+  await scripts.init();
+  await scripts.whenReady();
+  return openRecalcForm(scripts);
+}
 
 const bench = {
-  async prepare(): Promise<void> {
-    const ours = new JsUtil();
-    const plain = new JsUtil({ snapshots: false });
-    await Promise.all([ours.init(), plain.init()]);
-    await Promise.all([ours.whenReady(), plain.whenReady()]);
-    forms.ours = await openRecalcForm(ours);
-    forms.plain = await openRecalcForm(plain);
-  },
-  run: (side: 'ours' | 'plain') => forms[side]!.change(),
+  run: async (side: Side) => (await (forms[side] ??= open(side))).change(),
 };
 (window as unknown as { bench: typeof bench }).bench = bench;
