@@ -10,6 +10,9 @@ import { ChangeRegionScreen } from './screens/ChangeRegionScreen';
 import { ChangeServerScreen } from './screens/ChangeServerScreen';
 import { RegisterDetailScreen } from './screens/RegisterDetailScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
+import { SettingsScreen } from './screens/SettingsScreen';
+import { AdminScreen } from './screens/AdminScreen';
+import { SystemSettingsScreen } from './screens/SystemSettingsScreen';
 import * as A from './ScreenArguments';
 import type { RouteBuilder, RouteSettings } from './toolkit';
 
@@ -42,7 +45,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: '/feature_edit', argumentClass: A.FeatureEditScreenArguments, build: placeholder },
   { name: '/image_attachment', argumentClass: A.ImageAttachmentScreenArguments, build: placeholder },
   { name: '/multi_attachment', argumentClass: A.MultiAttachmentScreenArguments, build: placeholder },
-  { name: '/settings', build: placeholder },
+  { name: '/settings', build: () => <SettingsScreen /> },
   { name: '/data', build: placeholder },
   { name: '/change_server', build: () => <ChangeServerScreen /> },
   { name: '/change_region', build: () => <ChangeRegionScreen /> },
@@ -67,8 +70,8 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: '/signature', build: placeholder },
   { name: '/barcode_scan', build: placeholder },
   { name: 'data_upload', build: () => <DataUploadScreen deps={dataUploadScreenDeps} /> },
-  { name: '/admin', build: placeholder },
-  { name: '/system-settings', build: placeholder },
+  { name: '/admin', build: () => <AdminScreen /> },
+  { name: '/system-settings', build: () => <SystemSettingsScreen /> },
   { name: '/unified-search', build: placeholder },
   { name: '/feature_selection', argumentClass: A.FeatureSelectionScreenArguments, build: placeholder },
   {

@@ -17,6 +17,8 @@ import { SystemClock } from './platform/Clock';
 import { WebConnectivity } from './platform/Connectivity';
 import { UnconfiguredMicrosoftIdentity } from './platform/MicrosoftIdentity';
 import { MsalMicrosoftIdentity, microsoftSettings } from './platform/MicrosoftIdentityMsal';
+import { WebMailComposer } from './platform/MailComposerWeb';
+import { cloudFileStoreFor, storageEmulatorFromSetting } from './platform/CloudFileStoreFirebase';
 
 const SITE_SETTINGS_HELP =
   'This browser keeps the permissions of each site itself. Open the site settings (the icon beside the ' +
@@ -50,6 +52,12 @@ export function installWebPlatform(): void {
   Platform.codeScanner = new WebCodeScanner();
   Platform.connectivity = new WebConnectivity(window);
   Platform.clock = new SystemClock();
+  Platform.mailComposer = new WebMailComposer(() => Platform.files);
+  Platform.cloudFileStore = cloudFileStoreFor(
+    firebaseOptionsFromBuild(),
+    storageEmulatorFromSetting(import.meta.env.VITE_STORAGE_EMULATOR as string | undefined, window.location),
+    () => Platform.files,
+  );
   const microsoft = microsoftSettings(
     import.meta.env as Record<string, string | undefined>,
     new URL(import.meta.env.BASE_URL, window.location.origin).href,

@@ -37,6 +37,14 @@ describe.each([
     expect(await files.exists(docs)).toBe(true);
   });
 
+  it('hands a file out as a Blob with its bytes; a missing file fails', async () => {
+    await files.writeBytes(`${docs}/photos/a.jpg`, bytes('jpeg bytes'));
+    const blob = await files.readBlob(`${docs}/photos/a.jpg`);
+    expect(blob.size).toBe(10);
+    expect(text(new Uint8Array(await blob.arrayBuffer()))).toBe('jpeg bytes');
+    await expect(files.readBlob(`${docs}/photos/missing.jpg`)).rejects.toThrow();
+  });
+
   it('streams a file from its start, truncating an old one, and abort removes it', async () => {
     const path = `${files.temporaryDirectory}/a/b.bin`;
     await files.writeBytes(path, bytes('old content that is long'));

@@ -29,6 +29,11 @@ export interface Files {
   /** The entries of a folder, sorted by name. */
   list(path: string): Promise<FileEntry[]>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a Blob that is read when used (on disk where the store is on disk), for handing large
+   * files on without holding them in memory. It may stop being readable once the file changes.
+   */
+  readBlob(path: string): Promise<Blob>;
   /** Writes the whole file, replacing its content; missing parent folders are made. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Opens the file for writing from its start (an existing one is truncated); missing parents are made. */
@@ -178,6 +183,10 @@ export class MemoryFiles implements Files {
     const node = this.find(path);
     if (node?.kind !== 'file') throw new FileNotFoundError(path);
     return node.data.slice();
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {

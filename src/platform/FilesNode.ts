@@ -1,5 +1,5 @@
 /** Node adapter of the file store (tests, tools): two folders under one directory on disk. */
-import { mkdtempSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, openAsBlob } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,6 +55,11 @@ export class NodeFiles implements Files {
 
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await fs.readFile(this.real(path)));
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    // Node's Blob is the web's Blob under another declaration
+    return (await openAsBlob(this.real(path))) as unknown as Blob;
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {

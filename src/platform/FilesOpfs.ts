@@ -70,6 +70,10 @@ export class OpfsFiles implements Files {
     return new Uint8Array(await file.arrayBuffer());
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    return (await this.file(path, false)).getFile();
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const sink = await this.openWrite(path);
     try {

@@ -12,6 +12,8 @@ import type { Connectivity } from './Connectivity';
 import type { Clock } from './Clock';
 import type { MicrosoftIdentityPort } from './MicrosoftIdentity';
 import type { CodeScannerPort } from './CodeScanner';
+import type { MailComposer } from './MailComposer';
+import type { CloudFileStore } from './CloudFileStore';
 
 /** A platform service used before anything was installed for it. */
 export class PlatformNotInstalledError extends Error {
@@ -58,4 +60,6 @@ export class Platform {
   static codeScanner: CodeScannerPort = notInstalled('codeScanner');
   static connectivity: Connectivity = notInstalled('connectivity');
   static clock: Clock = notInstalled('clock');
+  static mailComposer: MailComposer = notInstalled('mailComposer');
+  static cloudFileStore: CloudFileStore = notInstalled('cloudFileStore');
 }

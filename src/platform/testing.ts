@@ -12,6 +12,8 @@ import { Platform } from './Platform';
 import { FakeRemoteConfig } from './RemoteConfig';
 import { MemorySecureStore } from './SecureStore';
 import { SqlNodeDriver } from './SqlNodeDriver';
+import { RecordingMailComposer } from './MailComposer';
+import { FakeCloudFileStore } from './CloudFileStore';
 
 /** Tests: every platform service as an in-memory fake. Each test file starts with these. */
 export function installFakePlatform(): void {
@@ -28,4 +30,6 @@ export function installFakePlatform(): void {
   Platform.codeScanner = new FakeCodeScanner();
   Platform.connectivity = new FakeConnectivity();
   Platform.clock = new SystemClock();
+  Platform.mailComposer = new RecordingMailComposer();
+  Platform.cloudFileStore = new FakeCloudFileStore();
 }

@@ -1,6 +1,6 @@
 /**
- * Photos and documents of features: the upload of a queued file and its link to a photo or signature
- * field. An upload counts as done only with "OK" and the server's attachment id.
+ * Photos and documents of features: their folder, the upload of a queued file and its link to a photo
+ * or signature field. An upload counts as done only with "OK" and the server's attachment id.
  */
 import { TormeqApi } from '../api/TormeqApi';
 import type { Attachment } from '../api/model/Attachment';
@@ -11,11 +11,20 @@ import type { OfflinePhoto } from '../db/model/OfflinePhoto';
 import { GuiUtil } from '../gui/GuiUtil';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { SavePhotoResult } from './SavePhotoResult';
+import { Platform } from '../platform/Platform';
+import { joinPath } from '../platform/Files';
 
 export class PhotoUtil {
   private static readonly log = Logger.get('PhotoUtil');
   /** The REST client; tests may replace it. */
   static api: () => TormeqApi = () => new TormeqApi();
+
+  /** The photo folder, "{documents}/photos", made first when it is missing. */
+  static async getPhotosPath(): Promise<string> {
+    const path = joinPath(Platform.files.documentsDirectory, 'photos');
+    await Platform.files.makeFolders(path);
+    return path;
+  }
 
   /** Posts the file with its description to the feature; the server's attachment id on success. */
   async uploadPhoto(
