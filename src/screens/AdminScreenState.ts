@@ -118,7 +118,7 @@ export class AdminScreenState extends ScreenState {
   }
 
   private applyOverrides(): void {
-    applyHttpOverridesFromPreferences(this.deps.overrides);
+    applyHttpOverridesFromPreferences(this.deps.overrides, this.deps.preferences);
   }
 
   allowAllCertificatesChanged(value: boolean): Promise<void> {
