@@ -1,7 +1,7 @@
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../db/AppDatabase';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase as testDatabase } from '../db/testing';
 import { F, Flavor } from '../flavors';
 import { createGuiTestHook, GuiUtil, type GuiTestHook } from '../gui/GuiUtil';
 import { AppLocalizations, type LocaleCode } from '../l10n/AppLocalizations';
@@ -19,7 +19,7 @@ import { SqlNodeDriver } from '../platform/SqlNodeDriver';
 import { type HttpOverrides, Preferences } from '../preferences';
 import { AdminScreenState, ExportMethod, parseProxyPort } from './AdminScreenState';
 
-const t = useTestDatabase();
+const t = testDatabase();
 let store: MemoryKeyValueStore;
 let gui: GuiTestHook;
 let cloud: FakeCloudFileStore;
