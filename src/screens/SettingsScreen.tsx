@@ -98,7 +98,7 @@ export function SettingsScreen() {
                   variant="standard"
                   value={state.uploadIntervalMinutes}
                   onChange={(e) => state.change(() => (state.uploadIntervalMinutes = Number(e.target.value)))}
-                  slotProps={{ input: { 'aria-labelledby': 'check-interval-label' } as object }}
+                  labelId="check-interval-label"
                 >
                   {UPLOAD_INTERVALS.map((m) => (
                     <MenuItem key={m} value={m}>
