@@ -5,6 +5,7 @@ import { DEFAULT_LIMITS, JsUtil } from '../src/util/JsUtil';
 import { readPublicAsset } from '../src/util/NodeScriptAssets';
 import { benchLayers } from './benchLayers';
 import { runUploadBench } from './benchUpload';
+import { runExportBench } from './benchExport';
 
 type Variables = Record<string, unknown>;
 
@@ -152,6 +153,7 @@ async function main(): Promise<void> {
   allMet = (await limits(ours)) && allMet;
   allMet = (await benchLayers()) && allMet;
   allMet = (await runUploadBench()) && allMet;
+  allMet = (await runExportBench()) && allMet;
   console.log(allMet ? 'All targets met.' : 'Some targets missed.');
 }
 
