@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Block from '@mui/icons-material/Block';
 import Email from '@mui/icons-material/Email';
 import ImportExport from '@mui/icons-material/ImportExport';
@@ -9,7 +8,6 @@ import Settings from '@mui/icons-material/Settings';
 import Upload from '@mui/icons-material/Upload';
 import {
   Box,
-  IconButton,
   List,
   ListItem,
   ListItemButton,
@@ -28,6 +26,7 @@ import { Preferences } from '../preferences';
 import { Session } from '../session';
 import { useScreenState } from '../toolkit';
 import { ExportProgressPanel } from '../widgets/ExportProgressPanel';
+import { BackButton } from '../widgets/BackButton';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { SettingsSection } from '../widgets/SettingsSection';
 import { type AdminSection, AdminScreenState, ExportMethod } from './AdminScreenState';
@@ -58,6 +57,33 @@ function SwitchRow({
       {icon && <ListItemIcon>{icon}</ListItemIcon>}
       <ListItemText primary={label} />
     </ListItem>
+  );
+}
+
+/** A label in the small title style over a one-line outlined field. */
+function ProxyField(props: {
+  id: string;
+  label: string;
+  hint: string;
+  inputMode: 'text' | 'numeric';
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <>
+      <Typography variant="subtitle2" component="label" htmlFor={props.id} sx={{ mt: 2 }}>
+        {props.label}
+      </Typography>
+      <TextField
+        id={props.id}
+        size="small"
+        sx={{ mt: 1 }}
+        placeholder={props.hint}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: props.inputMode, autoComplete: 'off' } }}
+      />
+    </>
   );
 }
 
@@ -95,19 +121,7 @@ export function AdminScreen() {
     </List>
   );
   return (
-    <ScreenScaffold
-      title={loc.admin}
-      leading={
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="Back"
-          onClick={() => void navigatorKey.currentState?.maybePop()}
-        >
-          <ArrowBack />
-        </IconButton>
-      }
-    >
+    <ScreenScaffold title={loc.admin} leading={<BackButton />}>
       <Box sx={{ overflowY: 'auto', pb: state.busy ? 12 : 0 }}>
         <List disablePadding>
           <ListItemButton onClick={() => void state.onSettingsTapped()}>
@@ -148,30 +162,22 @@ export function AdminScreen() {
             />
           </List>
           {state.proxyEnabled && (
-            <Box sx={{ display: 'flex', flexDirection: 'column', mt: 2 }}>
-              <Typography variant="subtitle2" component="label" htmlFor="proxy-host">
-                {loc.proxyHost}
-              </Typography>
-              <TextField
+            <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+              <ProxyField
                 id="proxy-host"
-                size="small"
-                sx={{ mt: 1 }}
-                placeholder="192.168.1.100"
+                label={loc.proxyHost}
+                hint="192.168.1.100"
+                inputMode="text"
                 value={state.proxyHostText}
-                onChange={(e) => void state.onProxyHostChanged(e.target.value)}
-                slotProps={{ htmlInput: { inputMode: 'text', autoComplete: 'off' } }}
+                onChange={(text) => void state.onProxyHostChanged(text)}
               />
-              <Typography variant="subtitle2" component="label" htmlFor="proxy-port" sx={{ mt: 2 }}>
-                {loc.proxyPort}
-              </Typography>
-              <TextField
+              <ProxyField
                 id="proxy-port"
-                size="small"
-                sx={{ mt: 1 }}
-                placeholder="8888"
+                label={loc.proxyPort}
+                hint="8888"
+                inputMode="numeric"
                 value={state.proxyPortText}
-                onChange={(e) => void state.onProxyPortChanged(e.target.value)}
-                slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+                onChange={(text) => void state.onProxyPortChanged(text)}
               />
               <Typography variant="body2" sx={{ mt: 1, color: grey[600], fontStyle: 'italic' }}>
                 {loc.proxyDebugDescription}

@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import Delete from '@mui/icons-material/Delete';
 import Description from '@mui/icons-material/Description';
@@ -17,10 +16,10 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { navigatorKey } from '../appKeys';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { useScreenState } from '../toolkit';
 import { HtmlText } from '../widgets/HtmlText';
+import { BackButton } from '../widgets/BackButton';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { SwipeActionRow } from '../widgets/SwipeActionRow';
 import { type DataUploadScreenDeps, DataUploadScreenState } from './DataUploadScreenState';
@@ -69,16 +68,7 @@ export function DataUploadScreen({ deps }: { deps: () => DataUploadScreenDeps })
   return (
     <ScreenScaffold
       title={loc.uploadData}
-      leading={
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="Back"
-          onClick={() => void navigatorKey.currentState?.maybePop()}
-        >
-          <ArrowBack />
-        </IconButton>
-      }
+      leading={<BackButton />}
       actions={
         state.uploading ? (
           <CircularProgress size={22} sx={{ color: 'common.white', mx: 1 }} aria-label="Uploading" />

@@ -1,17 +1,22 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import { Box, Divider, IconButton, MenuItem, Select, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
-import { navigatorKey } from '../appKeys';
 import { useLocalizations } from '../l10n/useLocalizations';
 import { Preferences } from '../preferences';
 import { BackgroundUploadService } from '../services/BackgroundUploadService';
 import { usePage, useScreenState } from '../toolkit';
 import { CheckboxRow } from '../widgets/CheckboxRow';
+import { BackButton } from '../widgets/BackButton';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { SettingsSection } from '../widgets/SettingsSection';
 import { closeOwnPage } from './closeOwnPage';
-import { SettingsScreenState, UPLOAD_INTERVALS, minutesText, syncExplanation } from './SettingsScreenState';
+import {
+  type SettingsFlag,
+  SettingsScreenState,
+  UPLOAD_INTERVALS,
+  minutesText,
+  syncExplanation,
+} from './SettingsScreenState';
 
 /** The user's settings, route "/settings"; the check mark stores them, Back forgets the changes. */
 export function SettingsScreen() {
@@ -25,6 +30,14 @@ export function SettingsScreen() {
         close: () => closeOwnPage(page),
       }),
   );
+  const row = (label: string, flag: SettingsFlag, disabled = false) => (
+    <CheckboxRow
+      label={label}
+      checked={state[flag]}
+      disabled={disabled}
+      onChange={(v) => state.setFlag(flag, v)}
+    />
+  );
   const section = (key: Parameters<SettingsScreenState['toggleSection']>[0]) => ({
     expanded: state.expanded.has(key),
     onToggle: () => state.toggleSection(key),
@@ -32,16 +45,7 @@ export function SettingsScreen() {
   return (
     <ScreenScaffold
       title={loc.settings}
-      leading={
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="Back"
-          onClick={() => void navigatorKey.currentState?.maybePop()}
-        >
-          <ArrowBack />
-        </IconButton>
-      }
+      leading={<BackButton />}
       actions={
         <IconButton color="inherit" edge="end" aria-label="Save" onClick={() => void state.onSubmit()}>
           <Check />
@@ -50,45 +54,20 @@ export function SettingsScreen() {
     >
       <Box sx={{ overflowY: 'auto' }}>
         <SettingsSection title={loc.map} {...section('map')}>
-          <CheckboxRow
-            label={loc.rotateWithFollowMe}
-            checked={state.followMeRotate}
-            onChange={(v) => state.change(() => (state.followMeRotate = v))}
-          />
-          <CheckboxRow
-            label={loc.disableFollowMeWhenPanning}
-            checked={state.followMeDisableWhenPanning}
-            onChange={(v) => state.change(() => (state.followMeDisableWhenPanning = v))}
-          />
+          {row(loc.rotateWithFollowMe, 'followMeRotate')}
+          {row(loc.disableFollowMeWhenPanning, 'followMeDisableWhenPanning')}
         </SettingsSection>
         <SettingsSection title={loc.attachments} {...section('attachments')}>
-          <CheckboxRow
-            label={loc.documents}
-            checked={state.allowDocuments}
-            onChange={(v) => state.change(() => (state.allowDocuments = v))}
-          />
+          {row(loc.documents, 'allowDocuments')}
         </SettingsSection>
         <SettingsSection title={loc.offline} {...section('offline')}>
-          <CheckboxRow
-            label={loc.enableNavigation}
-            checked={state.enableOfflineNavigation}
-            onChange={(v) => state.change(() => (state.enableOfflineNavigation = v))}
-          />
+          {row(loc.enableNavigation, 'enableOfflineNavigation')}
           <Divider />
           <Typography variant="subtitle2" component="h2" sx={{ mt: 1, mb: 1 }}>
             Background Sync
           </Typography>
-          <CheckboxRow
-            label="Enable automatic background sync"
-            checked={state.backgroundSyncEnabled}
-            onChange={(v) => state.change(() => (state.backgroundSyncEnabled = v))}
-          />
-          <CheckboxRow
-            label="WiFi only (disable sync on mobile data)"
-            checked={state.wifiOnly}
-            disabled={!state.backgroundSyncEnabled}
-            onChange={(v) => state.change(() => (state.wifiOnly = v))}
-          />
+          {row('Enable automatic background sync', 'backgroundSyncEnabled')}
+          {row('WiFi only (disable sync on mobile data)', 'wifiOnly', !state.backgroundSyncEnabled)}
           {state.backgroundSyncEnabled && (
             <Box sx={{ mt: 1.5 }}>
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
@@ -97,7 +76,7 @@ export function SettingsScreen() {
                   size="small"
                   variant="standard"
                   value={state.uploadIntervalMinutes}
-                  onChange={(e) => state.change(() => (state.uploadIntervalMinutes = Number(e.target.value)))}
+                  onChange={(e) => state.setUploadInterval(Number(e.target.value))}
                   labelId="check-interval-label"
                 >
                   {UPLOAD_INTERVALS.map((m) => (
@@ -114,21 +93,9 @@ export function SettingsScreen() {
           )}
         </SettingsSection>
         <SettingsSection title={loc.other} {...section('other')}>
-          <CheckboxRow
-            label={loc.enableDeviceTracking}
-            checked={state.trackingEnabled}
-            onChange={(v) => state.change(() => (state.trackingEnabled = v))}
-          />
-          <CheckboxRow
-            label="Grouped Feature Edit"
-            checked={state.groupedFeatureEditEnabled}
-            onChange={(v) => state.change(() => (state.groupedFeatureEditEnabled = v))}
-          />
-          <CheckboxRow
-            label="Expand Groups by Default"
-            checked={state.expandGroupsByDefault}
-            onChange={(v) => state.change(() => (state.expandGroupsByDefault = v))}
-          />
+          {row(loc.enableDeviceTracking, 'trackingEnabled')}
+          {row('Grouped Feature Edit', 'groupedFeatureEditEnabled')}
+          {row('Expand Groups by Default', 'expandGroupsByDefault')}
         </SettingsSection>
       </Box>
     </ScreenScaffold>

@@ -91,11 +91,9 @@ describe('SettingsScreenState', () => {
       await save();
     });
     const { state, closed } = open(service);
-    state.change(() => {
-      state.backgroundSyncEnabled = sync;
-      state.uploadIntervalMinutes = 5;
-      state.allowDocuments = false;
-    });
+    state.setFlag('backgroundSyncEnabled', sync);
+    state.setUploadInterval(5);
+    state.setFlag('allowDocuments', false);
     await state.onSubmit();
     expect(calls).toEqual(order);
     expect(store.data.get('AllowDocuments')).toBe('false');
@@ -106,10 +104,8 @@ describe('SettingsScreenState', () => {
     const service = BackgroundUploadService.resetForTests();
     await service.setWifiOnlyMode(true);
     const { state } = open(service);
-    state.change(() => {
-      state.backgroundSyncEnabled = false;
-      state.uploadIntervalMinutes = 1;
-    });
+    state.setFlag('backgroundSyncEnabled', false);
+    state.setUploadInterval(1);
     await state.onSubmit();
     expect([
       store.data.get('background_upload_enabled'),
@@ -124,12 +120,10 @@ describe('SettingsScreenState', () => {
     const service = new FakeService(calls);
     const before = new Map(store.data);
     const { state } = open(service);
-    state.change(() => {
-      state.followMeRotate = false;
-      state.allowDocuments = false;
-      state.backgroundSyncEnabled = false;
-      state.uploadIntervalMinutes = 10;
-    });
+    state.setFlag('followMeRotate', false);
+    state.setFlag('allowDocuments', false);
+    state.setFlag('backgroundSyncEnabled', false);
+    state.setUploadInterval(10);
     state.detach();
     expect(calls).toEqual([]);
     expect(store.data).toEqual(before);
@@ -145,7 +139,7 @@ describe('SettingsScreenState', () => {
   it('a newly ticked tracking box is stored but starts no tracking', async () => {
     const start = vi.spyOn(TrackingUtil, 'startTrackingIfEnabled');
     const { state } = open(new FakeService([]));
-    state.change(() => (state.trackingEnabled = true));
+    state.setFlag('trackingEnabled', true);
     await state.onSubmit();
     expect(store.data.get('TrackingEnabled')).toBe('true');
     expect(start).not.toHaveBeenCalled();
@@ -160,7 +154,7 @@ describe('SettingsScreenState', () => {
       return new Promise<void>((r) => (release = r));
     };
     const { state, closed } = open(service);
-    state.change(() => (state.backgroundSyncEnabled = false));
+    state.setFlag('backgroundSyncEnabled', false);
     const first = state.onSubmit();
     await state.onSubmit();
     state.detach();

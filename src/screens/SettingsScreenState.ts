@@ -36,6 +36,20 @@ export function syncExplanation(minutes: number): string {
 
 export type SettingsSection = 'map' | 'attachments' | 'offline' | 'other';
 
+/** The preferences the screen shows, each under its own name on the screen's copy. */
+const PREFERENCE_FLAGS = [
+  'followMeRotate',
+  'followMeDisableWhenPanning',
+  'allowDocuments',
+  'enableOfflineNavigation',
+  'trackingEnabled',
+  'groupedFeatureEditEnabled',
+  'expandGroupsByDefault',
+] as const;
+
+/** Every tick box of the screen. */
+export type SettingsFlag = (typeof PREFERENCE_FLAGS)[number] | 'backgroundSyncEnabled' | 'wifiOnly';
+
 /**
  * The user's settings on a copy: nothing is stored until `onSubmit`, and Back leaves the stored values
  * as they were.
@@ -62,23 +76,20 @@ export class SettingsScreenState extends ScreenState {
   }
 
   loadSettings(): void {
-    const p = this.deps.preferences;
     const s = this.deps.service;
-    this.followMeRotate = p.followMeRotate;
-    this.followMeDisableWhenPanning = p.followMeDisableWhenPanning;
-    this.allowDocuments = p.allowDocuments;
-    this.enableOfflineNavigation = p.enableOfflineNavigation;
-    this.trackingEnabled = p.trackingEnabled;
-    this.groupedFeatureEditEnabled = p.groupedFeatureEditEnabled;
-    this.expandGroupsByDefault = p.expandGroupsByDefault;
+    for (const flag of PREFERENCE_FLAGS) this[flag] = this.deps.preferences[flag];
     this.backgroundSyncEnabled = s.enabled;
     this.wifiOnly = s.wifiOnly;
     this.uploadIntervalMinutes = s.uploadIntervalMinutes;
   }
 
-  /** Changes one value of the copy and redraws. */
-  change(apply: () => void): void {
-    this.setState(apply);
+  /** Changes one tick box of the copy and redraws. */
+  setFlag(flag: SettingsFlag, value: boolean): void {
+    this.setState(() => (this[flag] = value));
+  }
+
+  setUploadInterval(minutes: number): void {
+    this.setState(() => (this.uploadIntervalMinutes = minutes));
   }
 
   toggleSection(section: SettingsSection): void {
@@ -95,13 +106,7 @@ export class SettingsScreenState extends ScreenState {
     try {
       const p = this.deps.preferences;
       const s = this.deps.service;
-      p.followMeRotate = this.followMeRotate;
-      p.followMeDisableWhenPanning = this.followMeDisableWhenPanning;
-      p.allowDocuments = this.allowDocuments;
-      p.enableOfflineNavigation = this.enableOfflineNavigation;
-      p.trackingEnabled = this.trackingEnabled;
-      p.groupedFeatureEditEnabled = this.groupedFeatureEditEnabled;
-      p.expandGroupsByDefault = this.expandGroupsByDefault;
+      for (const flag of PREFERENCE_FLAGS) p[flag] = this[flag];
       if (this.backgroundSyncEnabled) await s.start();
       else await s.stop();
       await s.setWifiOnlyMode(this.wifiOnly);

@@ -1,10 +1,9 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, IconButton, List, ListItem, ListItemText } from '@mui/material';
-import { navigatorKey } from '../appKeys';
 import { useLocalizations } from '../l10n/useLocalizations';
 import { ConfigManager } from '../manager/ConfigManager';
 import { useScreenState } from '../toolkit';
+import { BackButton } from '../widgets/BackButton';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { SystemSettingsScreenState } from './SystemSettingsScreenState';
 
@@ -15,16 +14,7 @@ export function SystemSettingsScreen() {
   return (
     <ScreenScaffold
       title={loc.systemSettings}
-      leading={
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="Back"
-          onClick={() => void navigatorKey.currentState?.maybePop()}
-        >
-          <ArrowBack />
-        </IconButton>
-      }
+      leading={<BackButton />}
       actions={
         state.refreshing ? (
           <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
