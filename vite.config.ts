@@ -13,6 +13,7 @@ const testPages =
       )
     : {};
 import { VitePWA } from 'vite-plugin-pwa';
+import { TILE_CACHE_NAME, isMapTileRequest, tileCacheKeyPlugin } from './src/platform/tileCacheRoute.js';
 
 // What the deployment publishes about itself; the app's update check reads it (never precached).
 const versionFile = (): Plugin => ({
@@ -72,6 +73,19 @@ const config: UserConfig = {
           /^\/ms-redirect\.html/,
         ],
         cleanupOutdatedCaches: true,
+        // Takes the page at the first install, so its map tiles go through the tile cache at once.
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            urlPattern: isMapTileRequest,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: TILE_CACHE_NAME,
+              fetchOptions: { cache: 'no-store' },
+              plugins: [tileCacheKeyPlugin],
+            },
+          },
+        ],
       },
     }),
   ],

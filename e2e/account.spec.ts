@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { qrCodeVideo } from './fakeCamera';
 import { assert, eventually, test } from './harness';
 import { openLogin, signIn } from './loginPage';
+import { screenAfterSignIn } from './mapPage';
 
 async function requests(
   page: Page,
@@ -19,8 +20,7 @@ test('the two-account user picks the other account and reaches its workspaces', 
   assert.equal(await rows.nth(0).getByLabel('current account').count(), 1);
   assert.equal(await rows.nth(1).getByLabel('current account').count(), 0);
   await rows.nth(1).click();
-  await page.getByTestId('route-name').waitFor();
-  assert.match(await page.getByTestId('route-name').innerText(), /^\/(map|workspaces)$/);
+  assert.match(await screenAfterSignIn(page), /^\/(map|workspaces)$/);
   const switched = (await requests(page, baseUrl)).filter((r) => r.path === '/api/v1/auth/loginwithaccount');
   assert.deepEqual(
     switched.map((r) => Object.fromEntries(r.query).accountid),
@@ -68,8 +68,7 @@ test('a new user registers in two steps, lands on the login screen as it was, an
   assert.equal(await page.getByLabel('Username').inputValue(), 'typed before');
 
   await signIn(page, email, 'Veld 2024!');
-  await page.getByTestId('route-name').waitFor();
-  assert.match(await page.getByTestId('route-name').innerText(), /^\/(map|workspaces)$/);
+  assert.match(await screenAfterSignIn(page), /^\/(map|workspaces)$/);
 });
 
 async function openServerScreen(page: Page): Promise<void> {

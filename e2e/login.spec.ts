@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { assert, eventually, test } from './harness';
+import { grantDevicePermissions } from './loginPage';
+import { screenAfterSignIn, waitForMap } from './mapPage';
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -12,6 +14,7 @@ async function fill(page: Page, user: string, password: string): Promise<void> {
 }
 
 async function signIn(page: Page, user = 'demo', password = 'demo'): Promise<void> {
+  await grantDevicePermissions(page.context());
   await openLogin(page);
   await fill(page, user, password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -25,12 +28,10 @@ async function openAccessCodeDialog(page: Page) {
   return page.getByRole('dialog');
 }
 
-const routeShown = (page: Page) => page.getByTestId('route-name').innerText();
-
-test('signs in online with the demo account and reaches the next screen', async ({ page }) => {
+test('signs in online with the demo account and reaches the map', async ({ page }) => {
   await signIn(page);
-  await page.getByTestId('route-name').waitFor();
-  assert.match(await routeShown(page), /^\/(map|workspaces)$/);
+  await waitForMap(page);
+  await page.getByRole('heading', { name: 'Water meters' }).waitFor();
 });
 
 test('reached under another name of the machine, the app sends its requests there', async ({
@@ -38,13 +39,14 @@ test('reached under another name of the machine, the app sends its requests ther
   baseUrl,
 }) => {
   const other = baseUrl.replace('127.0.0.1', 'localhost');
+  await grantDevicePermissions(page.context());
   await page.goto(`${other}/`);
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
   await fill(page, 'demo', 'demo');
   const login = page.waitForRequest(/\/api\/v1\/auth\/login/);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   assert.ok((await login).url().startsWith(`${other}/api/v1/auth/login`), (await login).url());
-  await page.getByTestId('route-name').waitFor();
+  await waitForMap(page);
 });
 
 test('a wrong password shows the server refusal', async ({ page }) => {
@@ -75,7 +77,7 @@ test('offline sign-in without an offline map is refused', async ({ page }) => {
 
 test('logout returns to the login screen', async ({ page }) => {
   await signIn(page);
-  await page.getByTestId('route-name').waitFor();
+  await waitForMap(page);
   await page.getByRole('button', { name: 'Logout' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Are you sure you want to log out?').waitFor();
@@ -140,8 +142,7 @@ test('the sign-in keeps its progress ring while the workspace loads', async ({ p
   assert.equal(await page.getByRole('progressbar', { name: 'signing in' }).isVisible(), true);
   assert.equal(await page.getByRole('button', { name: 'Login', exact: true }).count(), 0);
   release();
-  await page.getByTestId('route-name').waitFor();
-  assert.match(await routeShown(page), /^\/(map|workspaces)$/);
+  assert.match(await screenAfterSignIn(page), /^\/(map|workspaces)$/);
 });
 
 test('the admin gate opens the admin screen with the right code', async ({ page }) => {

@@ -1,7 +1,13 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-/** Opens the app on its login screen. */
+/** Location and camera granted, so the map's start checks pass without asking. */
+export async function grantDevicePermissions(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation', 'camera']);
+}
+
+/** Opens the app on its login screen, with location and camera granted for the map's start checks. */
 export async function openLogin(page: Page): Promise<void> {
+  await grantDevicePermissions(page.context());
   await page.goto('/');
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
 }

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { assert, test } from './harness';
 import { openLogin } from './loginPage';
+import { screenAfterSignIn } from './mapPage';
 
 const MS_KEYS = [
   'Id',
@@ -40,8 +41,7 @@ test('a linked Microsoft account signs in and the server gets the whole account'
   await openLogin(page);
   const win = await openMicrosoftWindow(page);
   await win.getByRole('button', { name: /Thandi Mokoena/ }).click();
-  await page.getByTestId('route-name').waitFor();
-  assert.match(await page.getByTestId('route-name').innerText(), /^\/(map|workspaces)$/);
+  assert.match(await screenAfterSignIn(page), /^\/(map|workspaces)$/);
   const posted = (await loggedMicrosoftAccounts(page, baseUrl)).at(-1)!;
   assert.deepEqual(Object.keys(posted), MS_KEYS);
   assert.equal(posted.Username, 'thandi.mokoena@princealbert.example');
@@ -71,13 +71,13 @@ test('closing the sign-in window fails the attempt at once, and the next tap ope
   await dialog.waitFor({ state: 'detached' });
   const second = await openMicrosoftWindow(page);
   await second.getByRole('button', { name: /Thandi Mokoena/ }).click();
-  await page.getByTestId('route-name').waitFor();
+  await screenAfterSignIn(page);
 });
 
 test('after a logout with Microsoft sign-out the next tap asks for the account again', async ({ page }) => {
   await openLogin(page);
   await (await openMicrosoftWindow(page)).getByRole('button', { name: /Thandi Mokoena/ }).click();
-  await page.getByTestId('route-name').waitFor();
+  await screenAfterSignIn(page);
   await page.getByRole('button', { name: 'Logout' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByLabel('Also sign out from Microsoft').check();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { assert, eventually, test } from './harness';
-import { signIn as fillAndSignIn } from './loginPage';
+import { signIn as fillAndSignIn, grantDevicePermissions } from './loginPage';
+import { waitForMap } from './mapPage';
 
 interface QueuedFeature {
   featureId: string;
@@ -70,12 +71,13 @@ function server(baseUrl: string) {
   };
 }
 
-/** Signs in on the upload test page as a new user would, and waits for the map's place. */
+/** Signs in on the upload test page as a new user would, and waits for the map. */
 async function signIn(page: Page): Promise<void> {
+  await grantDevicePermissions(page.context());
   await page.goto('/testpages/upload.html');
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
   await fillAndSignIn(page, 'demo', 'demo');
-  await page.getByTestId('route-name').waitFor();
+  await waitForMap(page);
 }
 
 async function openUploadScreen(page: Page): Promise<void> {
@@ -191,7 +193,7 @@ test('Back is blocked while Upload runs, and works again after it', async ({ pag
 
   await page.getByRole('button', { name: 'Upload', exact: true }).waitFor({ timeout: 10000 });
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByTestId('route-name').waitFor();
+  await waitForMap(page);
   assert.equal(await page.getByRole('heading', { name: 'Upload Data' }).count(), 0);
 });
 

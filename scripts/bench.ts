@@ -3,7 +3,9 @@
 // on whole forms; then how soon the sandbox limits stop runaway scripts.
 import { DEFAULT_LIMITS, JsUtil } from '../src/util/JsUtil';
 import { readPublicAsset } from '../src/util/NodeScriptAssets';
+import { runOfflineImportBench } from './benchOfflineImport';
 import { benchLayers } from './benchLayers';
+import { benchMapRefresh } from './benchMapRefresh';
 import { runUploadBench } from './benchUpload';
 import { runExportBench } from './benchExport';
 
@@ -152,7 +154,9 @@ async function main(): Promise<void> {
   console.log();
   allMet = (await limits(ours)) && allMet;
   allMet = (await benchLayers()) && allMet;
+  allMet = (await benchMapRefresh()) && allMet;
   allMet = (await runUploadBench()) && allMet;
+  allMet = (await runOfflineImportBench()) && allMet;
   allMet = (await runExportBench()) && allMet;
   console.log(allMet ? 'All targets met.' : 'Some targets missed.');
 }

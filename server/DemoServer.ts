@@ -18,6 +18,8 @@ export interface DemoServerOptions {
   offlinePollsToPrepare: number;
   /** Most tiles one offline package may hold. */
   offlineMaxTiles: number;
+  /** Where packages state their entries' sizes: in data descriptors (default) or local headers. */
+  packageEntrySizes?: 'descriptor' | 'header';
 }
 
 export class DemoServer {

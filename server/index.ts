@@ -2,6 +2,7 @@
  * The demo data server: the REST protocol under "/api/v1" over seeded demo data, the built app,
  * and (for tests only) a request log and injected faults.
  */
+import { writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { DemoServer, type DemoServerOptions } from './DemoServer';
@@ -9,8 +10,17 @@ import { HttpError, Refusal, RequestContext, jsonReply, parseQuery, type Reply }
 import { Store } from './Store';
 import { createSeed, type SeedOptions } from './seed';
 import { StaticFiles } from './staticFiles';
-import { FaultSet, RemoteConfigDocument, RequestLog, type Fault, type LoggedRequest } from './testHooks';
+import {
+  FaultSet,
+  GateSet,
+  RemoteConfigDocument,
+  RequestLog,
+  type Fault,
+  type LoggedRequest,
+} from './testHooks';
 import { STORAGE_PREFIX, StorageEmulator, type StoredObject } from './storageEmulator';
+import { addGeneratedPoints } from './generatedPoints';
+import { packageFixture } from './packageFixtures';
 import { registerAuth } from './endpoints/auth';
 import { registerParams } from './endpoints/params';
 import { registerAttributes } from './endpoints/attributes';
@@ -19,6 +29,7 @@ import { registerAttachments } from './endpoints/attachments';
 import { registerAddress } from './endpoints/address';
 import { registerOffline } from './endpoints/offline';
 import { registerTracking } from './endpoints/tracking';
+import { registerMapTiles } from './endpoints/maptile';
 import { DEMO_MS_CLIENT_ID, IDENTITY_PREFIX, IdentityStandIn, MS_REDIRECT_PATH } from './identity';
 
 export type { Fault, LoggedRequest } from './testHooks';
@@ -46,6 +57,10 @@ export interface StartOptions {
   offlineMaxTiles?: number;
   /** Client id the Microsoft identity stand-in answers (default: the demo client id). */
   msClientId?: string;
+  /** Where packages state their entries' sizes: in data descriptors (default) or local headers. */
+  packageEntrySizes?: 'descriptor' | 'header';
+  /** Seeds a layer of this many generated points (layer 120, "Survey points"). */
+  generatedPoints?: number;
 }
 
 export interface RunningServer {
@@ -62,6 +77,12 @@ export interface RunningServer {
   clearRequests(): void;
   addFault(fault: Fault): void;
   clearFaults(): void;
+  /** Lets the answers held at a gate go on (faults with `holdMidBody`). */
+  openGate(name: string): void;
+  /** How many answers wait at a gate. */
+  waitingAtGate(name: string): number;
+  /** Puts these bytes in place of an offline job's package (the job must be prepared). */
+  replacePackage(guid: string, bytes: Uint8Array): void;
   /** The remote settings served at "/__test/remote-config" (only with testHooks). */
   setRemoteConfig(doc: Record<string, unknown>): void;
   resetRemoteConfig(): void;
@@ -96,7 +117,13 @@ const CORS: Record<string, string> = {
   'Access-Control-Max-Age': '600',
 };
 
-async function send(req: IncomingMessage, res: ServerResponse, reply: Reply, fault?: Fault): Promise<void> {
+async function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  reply: Reply,
+  fault?: Fault,
+  gates?: GateSet,
+): Promise<void> {
   const head = req.method === 'HEAD';
   if (fault?.headDelayMs) await sleep(fault.headDelayMs);
   if (fault?.drop === true || fault?.drop === 'beforeHead') {
@@ -114,6 +141,14 @@ async function send(req: IncomingMessage, res: ServerResponse, reply: Reply, fau
   if (fault?.bodyDelayMs || chunked) {
     res.flushHeaders();
     if (fault?.bodyDelayMs) await sleep(fault.bodyDelayMs);
+  }
+  if (fault?.holdMidBody && gates) {
+    const half = Math.floor(reply.body.length / 2);
+    res.write(reply.body.subarray(0, half));
+    const left = new Promise<void>((resolve) => res.once('close', () => resolve()));
+    await Promise.race([gates.wait(fault.holdMidBody), left]);
+    if (!res.destroyed) res.end(reply.body.subarray(half));
+    return;
   }
   if (fault?.drop === 'midBody') {
     res.write(reply.body.subarray(0, Math.floor(reply.body.length / 2)));
@@ -146,12 +181,15 @@ function faultReply(f: Fault): Reply {
 }
 
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
-  const store = Store.open(opts.dataDir, opts.keepData ?? false, () =>
-    createSeed({ passwords: opts.passwords }),
-  );
+  const store = Store.open(opts.dataDir, opts.keepData ?? false, () => {
+    const seed = createSeed({ passwords: opts.passwords });
+    addGeneratedPoints(seed.db, opts.generatedPoints ?? 0);
+    return seed;
+  });
   const options: DemoServerOptions = {
     offlinePollsToPrepare: Math.max(1, opts.offlinePollsToPrepare ?? 3),
     offlineMaxTiles: opts.offlineMaxTiles ?? 20000,
+    packageEntrySizes: opts.packageEntrySizes,
   };
   let listening = 0;
   const identity = new IdentityStandIn({
@@ -172,9 +210,18 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerAddress(demo);
   registerOffline(demo);
   registerTracking(demo);
+  registerMapTiles(demo);
 
   const log = new RequestLog();
   const faults = new FaultSet();
+  const gates = new GateSet();
+  const replacePackage = (guid: string, bytes: Uint8Array): void => {
+    const job = demo.db.offlineJobs.find((j) => j.guid === guid);
+    if (!job?.packageFile) throw new HttpError(409, `The offline map ${guid} is not prepared`);
+    writeFileSync(store.packagePath(job.packageFile), bytes);
+    job.size = bytes.length;
+    demo.save();
+  };
   const remoteConfig = new RemoteConfigDocument();
   const storage = new StorageEmulator(opts.dataDir, opts.keepData ?? false);
   const testHooks = opts.testHooks ?? false;
@@ -237,6 +284,25 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         return jsonReply(200, faults.list());
       } catch (e) {
         return jsonReply(400, { message: (e as Error).message });
+      }
+    }
+    const gate = /^\/gates\/([\w-]+)$/.exec(sub);
+    if (gate && method === 'POST') {
+      gates.open(gate[1]);
+      return jsonReply(200, { opened: gate[1] });
+    }
+    if (sub === '/gates' && method === 'DELETE') {
+      gates.clear();
+      return jsonReply(200, { cleared: true });
+    }
+    const pkg = /^\/packages\/([\w-]+)$/.exec(sub);
+    if (pkg && method === 'POST') {
+      try {
+        const { fixture } = JSON.parse(body.toString('utf8')) as { fixture: string };
+        replacePackage(pkg[1], packageFixture(fixture));
+        return jsonReply(200, { replaced: pkg[1] });
+      } catch (e) {
+        return jsonReply(e instanceof HttpError ? e.status : 400, { message: (e as Error).message });
       }
     }
     if (sub === '/remote-config' && method === 'GET') return jsonReply(200, remoteConfig.get());
@@ -328,7 +394,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
               : jsonReply(500, { message: 'Internal server error' });
         }
       }
-      await send(req, res, withCors(reply), fault);
+      await send(req, res, withCors(reply), fault, gates);
       return;
     }
     if (statics && (method === 'GET' || method === 'HEAD')) {
@@ -376,6 +442,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     demo,
     close: () =>
       new Promise<void>((resolve) => {
+        gates.clear();
         http.close(() => resolve());
         for (const s of sockets) s.destroy();
       }),
@@ -383,6 +450,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     clearRequests: () => log.clear(),
     addFault: (f) => faults.add(f),
     clearFaults: () => faults.clear(),
+    openGate: (name) => gates.open(name),
+    waitingAtGate: (name) => gates.waiting(name),
+    replacePackage,
     setRemoteConfig: (doc) => remoteConfig.set(doc),
     resetRemoteConfig: () => remoteConfig.reset(),
     storedObjects: () => storage.list(),

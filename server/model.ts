@@ -189,6 +189,8 @@ export interface StoredLayer {
   indexes: StoredIndex[];
   editTemplates: EditTemplate[];
   legend: LegendClass[];
+  /** A base map drawn from these layers' features in the plain colours of a town plan, not from its own. */
+  planOf?: number[];
   /** Name used to build feature ids ("water_meters.17"). */
   typeName: string;
   nextPrimaryId: number;

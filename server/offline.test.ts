@@ -210,3 +210,63 @@ describe('offline maps', () => {
     expect(typeof a.json.message).toBe('string');
   });
 });
+
+describe('offline packages on disk', () => {
+  it('hold the same entries whether sizes stand in data descriptors or in local headers', async () => {
+    const { mkdtempSync, readFileSync, rmSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const { writePackage } = await import('./offlinePackage');
+    const dir = mkdtempSync(join(tmpdir(), 'package-'));
+    try {
+      const layer = t.server.demo.storedLayer(101)!;
+      const content = {
+        guid: 'g-1',
+        displayName: 'Both',
+        activeLayerId: 101,
+        area: { west: 22.0271, east: 22.0282, south: -33.2181, north: -33.2171, zoomStart: 14, zoomEnd: 15 },
+        dataLayers: [layer],
+        tileLayers: [layer],
+      };
+      const sizes = ['descriptor', 'header'] as const;
+      const written = sizes.map((s) => writePackage(join(dir, `${s}.zip`), content, s));
+      const [a, b] = sizes.map((s) => unzipSync(new Uint8Array(readFileSync(join(dir, `${s}.zip`)))));
+      expect(written[0]).not.toBe(written[1]);
+      expect(Object.keys(a).sort()).toEqual(Object.keys(b).sort());
+      for (const name of Object.keys(a))
+        expect(Buffer.from(a[name]).equals(Buffer.from(b[name])), name).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('of generated points are the same from run to run, about 400 bytes of properties each', async () => {
+    const { generatedPoint } = await import('./generatedPoints');
+    expect(generatedPoint(99_999)).toEqual(generatedPoint(99_999));
+    const sizes = [0, 5, 99_999].map((i) => JSON.stringify(generatedPoint(i).properties).length);
+    for (const n of sizes) expect(n).toBeGreaterThan(350);
+    for (const n of sizes) expect(n).toBeLessThan(500);
+  });
+
+  it('hold back half a download at a gate until it is opened', async () => {
+    const prepared = OfflinePrepareResponse.fromJson(
+      (await t.call('POST', q('/offline/prepare'), prepareBody({ displayName: 'Held' }))).json,
+    );
+    const guid = prepared.result.guid;
+    for (let i = 0; i < 3; i++) await t.get(q('/offline/status', `&guid=${guid}`));
+    t.server.addFault({ path: `/offline/download/${guid}`, holdMidBody: 'server-test', times: 1 });
+    const answer = fetch(`${t.server.apiUrl}${q(`/offline/download/${guid}`, '&device_id=x')}`);
+    const response = await answer;
+    const reader = response.body!.getReader();
+    let received = 0;
+    while (t.server.waitingAtGate('server-test') === 0) await new Promise((r) => setTimeout(r, 5));
+    const size = Number(response.headers.get('content-length'));
+    t.server.openGate('server-test');
+    for (;;) {
+      const next = await reader.read();
+      if (next.done) break;
+      received += next.value.length;
+    }
+    expect(received).toBe(size);
+  });
+});

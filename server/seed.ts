@@ -89,7 +89,7 @@ class Grid {
   }
 }
 
-function makeLayer(p: Partial<Layer> & { layerId: number }): Layer {
+export function makeLayer(p: Partial<Layer> & { layerId: number }): Layer {
   return {
     layerId: p.layerId,
     layertemplateid: p.layertemplateid ?? null,
@@ -582,6 +582,7 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
     indexes: [],
     editTemplates: [],
     legend: [],
+    planOf: [LAYER_ERVEN, LAYER_PARKS],
     typeName: 'town_plan',
     nextPrimaryId: 1,
     features: [],
@@ -1003,6 +1004,8 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
       geometryType: 'Point',
       layerOrder: 40,
       layerGroup: 'Water services',
+      // Meters change often: their tiles are never taken from the tile cache.
+      drawCache: false,
       canEditAttributes: true,
       canEditSpatial: true,
       canDeleteFeatures: true,

@@ -46,6 +46,8 @@ export interface Fault {
   drop?: boolean | 'beforeHead' | 'midBody';
   /** Send the body in chunks without a Content-Length. */
   chunked?: boolean;
+  /** Send half the body, then hold the rest until the gate of this name is opened (or the client leaves). */
+  holdMidBody?: string;
   /** How many requests the fault applies to; unlimited when absent. */
   times?: number;
 }
@@ -134,6 +136,44 @@ export class FaultSet {
     );
     if (f) f.used++;
     return f;
+  }
+}
+
+/** Named gates that held answers wait for; a gate stays open until the gates are cleared. */
+export class GateSet {
+  private gates = new Map<string, { open: boolean; waiters: (() => void)[] }>();
+
+  private gate(name: string) {
+    let g = this.gates.get(name);
+    if (!g) {
+      g = { open: false, waiters: [] };
+      this.gates.set(name, g);
+    }
+    return g;
+  }
+
+  /** Resolves once the gate is open. */
+  wait(name: string): Promise<void> {
+    const g = this.gate(name);
+    if (g.open) return Promise.resolve();
+    return new Promise((resolve) => g.waiters.push(resolve));
+  }
+
+  /** How many answers wait at the gate now. */
+  waiting(name: string): number {
+    return this.gates.get(name)?.waiters.length ?? 0;
+  }
+
+  open(name: string): void {
+    const g = this.gate(name);
+    g.open = true;
+    for (const w of g.waiters.splice(0)) w();
+  }
+
+  /** Opens every gate (nothing stays held) and forgets them. */
+  clear(): void {
+    for (const g of this.gates.values()) for (const w of g.waiters.splice(0)) w();
+    this.gates.clear();
   }
 }
 

@@ -19,7 +19,8 @@ interface Style {
   edge: Rgba;
 }
 
-function styleFor(l: StoredLayer, f: Feature): Style {
+/** A feature's legend colour, and a darker one for its edge. */
+export function styleFor(l: StoredLayer, f: Feature): Style {
   const cls = l.legend.find((c) => !c.field || f.properties[c.field] === c.value) ?? l.legend[0];
   const fill = parseColor(cls?.color ?? '#1f6fd1');
   return {

@@ -5,6 +5,7 @@
  */
 
 import type { Account } from './api/model/Account';
+import type { MapState } from './base/MapState';
 
 export class GroupedInfoScreenArguments {
   constructor(
@@ -65,11 +66,12 @@ export class RegisterDetailScreenArguments {
 }
 
 export class OfflineMapsScreenArguments {
-  constructor(readonly mapState: unknown) {}
+  /** The online map as the list was opened; handed on unchanged to the creation screen. */
+  constructor(readonly mapState: MapState) {}
 }
 
 export class OfflineCreateScreenArguments {
-  constructor(readonly mapState: unknown) {}
+  constructor(readonly mapState: MapState) {}
 }
 
 export class OfflineMapScreenArguments {

@@ -34,6 +34,21 @@ export const Hosts = {
   pavisolAu: setting('VITE_PAVISOL_AU_HOST', 'au.pavisol.example'),
 };
 
+/**
+ * The public tile services of the base maps. A native wrapper would also send the OpenStreetMap user agent
+ * and the Google client id; a web page cannot set either (the browser sends its own User-Agent), so the web
+ * build only keeps them as settings.
+ */
+export const TileServices = {
+  osmHost: setting('VITE_OSM_TILE_HOST', 'tile.openstreetmap.org'),
+  googleHost: setting('VITE_GOOGLE_TILE_HOST', 'google.com'),
+  osmUserAgent: `Tormeq Mobile/1.4 (${setting('VITE_OSM_CONTACT_EMAIL', 'support@tormeq.example')})`,
+  googleClientId: setting('VITE_GOOGLE_CLIENT_ID', ''),
+  googleSubdomains: ['mt0', 'mt1', 'mt2', 'mt3'] as readonly string[],
+  /** Native tiles of both services go up to this zoom; the map scales them above it. */
+  maxNativeZoom: 19,
+};
+
 const apiUrl = (host: string) => `https://${host}/api/v1`;
 
 const PAVISOL_REGIONS: readonly Region[] = [

@@ -20,12 +20,18 @@ import { AppDatabase } from './db/AppDatabase';
 import { DatabaseUpgradeError } from './db/DatabaseUpgradeError';
 import { SqlDatabaseLockedError } from './platform/SqlDriver';
 import { GuiUtil } from './gui/GuiUtil';
+import { OpfsFiles } from './platform/FilesOpfs';
+import { OfflineUtil } from './util/OfflineUtil';
+import { WorkerPackageJobs } from './util/WorkerPackageJobs';
 
 /** The process's entry point. */
 export async function main(): Promise<void> {
   await runStartup({
     ensureBinding: () => {
       installWebPlatform();
+      // offline packages are unpacked off the page's thread when the worker can reach the same files
+      if (Platform.files instanceof OpfsFiles && typeof Worker !== 'undefined')
+        OfflineUtil.packageJobs = new WorkerPackageJobs();
       if (import.meta.env.DEV) attachDevConsole();
     },
     setFlavor: () => {

@@ -3,6 +3,7 @@ import { navigatorKey } from './appKeys';
 import { OfflineMapAlreadyOpenError, ROUTES, RouteArgumentError, generateRoute } from './routes';
 import * as A from './ScreenArguments';
 import { Navigator } from './toolkit';
+import { MapState } from './base/MapState';
 
 describe('route table', () => {
   it('holds the 28 route names in order', () => {
@@ -42,6 +43,12 @@ describe('route table', () => {
     expect(generateRoute({ name })).toBeNull();
   });
 
+  const mapState = new MapState({
+    center: { latitude: 0, longitude: 0 },
+    bounds: { north: 1, south: -1, east: 1, west: -1 },
+    baseLayerId: 1,
+    visibleLayerIds: [],
+  });
   // every route that takes an argument, with one of its own class
   const withArguments: [string, unknown][] = [
     ['/grouped_info', new A.GroupedInfoScreenArguments(null, {})],
@@ -51,8 +58,8 @@ describe('route table', () => {
     ['/image_attachment', new A.ImageAttachmentScreenArguments(null)],
     ['/multi_attachment', new A.MultiAttachmentScreenArguments(null)],
     ['/register_detail', new A.RegisterDetailScreenArguments('a@x.test', 'secret')],
-    ['offline_maps', new A.OfflineMapsScreenArguments(null)],
-    ['offline_create', new A.OfflineCreateScreenArguments(null)],
+    ['offline_maps', new A.OfflineMapsScreenArguments(mapState)],
+    ['offline_create', new A.OfflineCreateScreenArguments(mapState)],
     ['offline_map', new A.OfflineMapScreenArguments({})],
     ['styles_edit', new A.StylesEditScreenArguments(null)],
     ['/feature_selection', new A.FeatureSelectionScreenArguments([])],

@@ -1,9 +1,13 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { navigatorKey } from './appKeys';
 import { DataUploadScreen } from './screens/DataUploadScreen';
 import { dataUploadScreenDeps } from './screens/dataUploadScreenDeps';
 import { LoginScreen } from './screens/LoginScreen';
 import { loginScreenDeps } from './screens/loginScreenDeps';
+import { OfflineCreateScreen } from './screens/OfflineCreateScreen';
+import { OfflineMapsScreen } from './screens/OfflineMapsScreen';
+import { offlineCreateScreenDeps, offlineMapsScreenDeps } from './screens/offlineScreenDeps';
+import { mapScreenDeps } from './screens/mapScreenDeps';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
 import { ChangeAccountScreen } from './screens/ChangeAccountScreen';
 import { ChangeRegionScreen } from './screens/ChangeRegionScreen';
@@ -26,6 +30,9 @@ interface RouteEntry {
 
 const placeholder = (_args: unknown, name: string) => <PlaceholderScreen routeName={name} />;
 
+// The map view loads with its screen, not with the app.
+const MapScreen = lazy(() => import('./screens/MapScreen').then((m) => ({ default: m.MapScreen })));
+
 export class OfflineMapAlreadyOpenError extends Error {
   constructor() {
     super('An offline map is already open; close it before opening another.');
@@ -36,7 +43,14 @@ export class OfflineMapAlreadyOpenError extends Error {
 /** The route table, in the order it is built. */
 export const ROUTES: readonly RouteEntry[] = [
   { name: '/login', build: () => <LoginScreen deps={loginScreenDeps} /> },
-  { name: '/map', build: placeholder },
+  {
+    name: '/map',
+    build: () => (
+      <Suspense fallback={null}>
+        <MapScreen deps={mapScreenDeps} />
+      </Suspense>
+    ),
+  },
   { name: '/layers', build: placeholder },
   { name: '/workspaces', build: placeholder },
   { name: '/grouped_info', argumentClass: A.GroupedInfoScreenArguments, build: placeholder },
@@ -55,8 +69,20 @@ export const ROUTES: readonly RouteEntry[] = [
     argumentClass: A.RegisterDetailScreenArguments,
     build: (args) => <RegisterDetailScreen args={args as A.RegisterDetailScreenArguments} />,
   },
-  { name: 'offline_maps', argumentClass: A.OfflineMapsScreenArguments, build: placeholder },
-  { name: 'offline_create', argumentClass: A.OfflineCreateScreenArguments, build: placeholder },
+  {
+    name: 'offline_maps',
+    argumentClass: A.OfflineMapsScreenArguments,
+    build: (args) => (
+      <OfflineMapsScreen args={args as A.OfflineMapsScreenArguments} deps={offlineMapsScreenDeps} />
+    ),
+  },
+  {
+    name: 'offline_create',
+    argumentClass: A.OfflineCreateScreenArguments,
+    build: (args) => (
+      <OfflineCreateScreen args={args as A.OfflineCreateScreenArguments} deps={offlineCreateScreenDeps} />
+    ),
+  },
   {
     name: 'offline_map',
     argumentClass: A.OfflineMapScreenArguments,

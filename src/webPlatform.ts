@@ -11,7 +11,9 @@ import { WebPermissions } from './platform/Permissions';
 import { Platform } from './platform/Platform';
 import { LocalRemoteConfig, type RemoteConfig } from './platform/RemoteConfig';
 import { WebSecureStore } from './platform/SecureStore';
+import { WebStorageQuota } from './platform/StorageQuota';
 import { SqlWorkerDriver } from './platform/SqlWorkerDriver';
+import { WebTileCache } from './platform/TileCache';
 import { WebCodeScanner } from './platform/CodeScannerWeb';
 import { SystemClock } from './platform/Clock';
 import { WebConnectivity } from './platform/Connectivity';
@@ -50,8 +52,10 @@ export function installWebPlatform(): void {
   Platform.device = new WebDevice(() => Platform.keyValue);
   Platform.permissions = new WebPermissions(() => GuiUtil.showAlert(SITE_SETTINGS_HELP));
   Platform.codeScanner = new WebCodeScanner();
+  Platform.tileCache = new WebTileCache();
   Platform.connectivity = new WebConnectivity(window);
   Platform.clock = new SystemClock();
+  Platform.storageQuota = new WebStorageQuota(navigator.storage);
   Platform.mailComposer = new WebMailComposer(() => Platform.files);
   Platform.cloudFileStore = cloudFileStoreFor(
     firebaseOptionsFromBuild(),

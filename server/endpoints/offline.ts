@@ -1,9 +1,9 @@
 /** Offline map jobs: tile count, prepare, status, size, download and deletion. */
 import { randomUUID } from 'node:crypto';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { HttpError, Refusal, bytesReply, jsonReply } from '../http';
 import { countTiles } from '../geo';
-import { buildPackage, readArea, type PackageArea } from '../offlinePackage';
+import { readArea, writePackage, type PackageArea } from '../offlinePackage';
 import { findFeature, type Access, type DemoServer } from '../DemoServer';
 import type { Json, JsonObject, OfflineJob, StoredLayer } from '../model';
 
@@ -84,18 +84,20 @@ export function registerOffline(server: DemoServer): void {
       tileLayers.unshift(erven);
     }
     tileLayers.sort((x, y) => (x.layer.layerOrder ?? 0) - (y.layer.layerOrder ?? 0));
-    const zip = buildPackage({
-      guid: j.guid,
-      displayName: j.displayName,
-      activeLayerId: b.activeLayerId as number,
-      area,
-      dataLayers,
-      tileLayers,
-    });
     const file = `${j.guid}.zip`;
-    writeFileSync(server.store.packagePath(file), zip);
+    j.size = writePackage(
+      server.store.packagePath(file),
+      {
+        guid: j.guid,
+        displayName: j.displayName,
+        activeLayerId: b.activeLayerId as number,
+        area,
+        dataLayers,
+        tileLayers,
+      },
+      server.options.packageEntrySizes,
+    );
     j.packageFile = file;
-    j.size = zip.length;
   };
 
   r.add('POST', '/offline/tilescount', (ctx) => {

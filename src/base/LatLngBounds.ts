@@ -32,6 +32,28 @@ export class LatLngBounds {
       : new LatLngBounds({ latitude: south, longitude: west }, { latitude: north, longitude: east });
   }
 
+  /** Edges included. */
+  contains(p: LatLng): boolean {
+    return (
+      p.latitude >= this.south &&
+      p.latitude <= this.north &&
+      p.longitude >= this.west &&
+      p.longitude <= this.east
+    );
+  }
+
+  get center(): LatLng {
+    return { latitude: (this.south + this.north) / 2, longitude: (this.west + this.east) / 2 };
+  }
+
+  /** The point with its latitude moved into the south and north edges and its longitude into the others. */
+  clamp(p: LatLng): LatLng {
+    return {
+      latitude: Math.min(this.north, Math.max(this.south, p.latitude)),
+      longitude: Math.min(this.east, Math.max(this.west, p.longitude)),
+    };
+  }
+
   get southWest(): LatLng {
     return { latitude: this.south, longitude: this.west };
   }

@@ -81,7 +81,47 @@ export interface CircleLayer {
   readonly circles: readonly MapCircle[];
 }
 
-export type MapLayer = MarkerLayer | PolygonLayer | PolylineLayer | CircleLayer;
+/**
+ * Tiles of the data server's filtered WMS endpoint, every value of their requests resolved; the address of
+ * each tile is built from this alone. Server texts here (style, attribution) only ever go into addresses.
+ */
+export interface WmsTileLayer {
+  readonly kind: 'wmsTiles';
+  /** The server address as stored, "{s}" placeholder and all. */
+  readonly baseUrl: string;
+  readonly layerId: number;
+  readonly filterId: number;
+  readonly isBaseLayer: boolean;
+  readonly drawCache: boolean;
+  readonly imageFormat: string;
+  readonly tiled: boolean | null;
+  readonly opacity: number;
+  readonly style: string;
+  readonly attribution: string;
+  readonly serial: string;
+  readonly token: string;
+  /** 0 while `drawCache`, so cached tiles keep their addresses. */
+  readonly tileCacheCounter: number;
+  readonly minZoom: number;
+  readonly maxZoom: number;
+}
+
+/** The licence notices a tile service may require; their texts are our own constants. */
+export type TileLicence = 'openStreetMap';
+
+/** Tiles of a public tile service, addressed by a template with {s}, {x}, {y} and {z}. */
+export interface XyzTileLayer {
+  readonly kind: 'xyzTiles';
+  readonly urlTemplate: string;
+  /** "{s}" is the ((column + row) mod n)-th of these. */
+  readonly subdomains: readonly string[];
+  readonly maxNativeZoom: number;
+  readonly licence: TileLicence | null;
+}
+
+export type TileLayer = WmsTileLayer | XyzTileLayer;
+
+export type MapLayer = MarkerLayer | PolygonLayer | PolylineLayer | CircleLayer | TileLayer;
 
 export function markerLayer(markers: readonly MapMarker[]): MarkerLayer {
   return { kind: 'marker', markers };

@@ -57,6 +57,9 @@ export const parameterisedKeys = [
   'uploadFailedWithMessage',
   'uploadingContentType',
   'zipError',
+  'notEnoughStorage',
+  'unpackingWithPercentage',
+  'unsentChangesWillBeLost',
 ] as const satisfies readonly MessageKey[];
 export type ParameterisedKey = (typeof parameterisedKeys)[number];
 /** Keys of the fixed messages; each is a getter of {@link AppLocalizations}. */
@@ -356,6 +359,18 @@ export class AppLocalizations extends FixedMessagesBase {
 
   readyToDownloadWithSize(packageSize: string): string {
     return this.format('readyToDownloadWithSize', { packageSize });
+  }
+
+  notEnoughStorage(neededSize: string, freeSize: string): string {
+    return this.format('notEnoughStorage', { neededSize, freeSize });
+  }
+
+  unpackingWithPercentage(percentText: string): string {
+    return this.format('unpackingWithPercentage', { percentText });
+  }
+
+  unsentChangesWillBeLost(quantity: number): string {
+    return this.format('unsentChangesWillBeLost', { quantity });
   }
 
   templateAccuracyError(currentAccuracy: string, requiredAccuracy: string): string {

@@ -359,4 +359,10 @@ export const messagesAf = {
   uploadFailedWithMessage: 'Oplaai het misluk - {reasonText}',
   uploadingContentType: 'Laai {exportedContent} op...',
   zipError: 'Kon nie zip-lêer skep nie: {failureText}',
+  importingMap: 'Besig om in te voer...',
+  notEnoughStorage:
+    'Nie genoeg vrye stoorplek vir hierdie kaart nie: dit benodig {neededSize} en {freeSize} is vry.',
+  unpackingWithPercentage: 'Besig om uit te pak {percentText}%...',
+  unsentChangesWillBeLost: '{quantity} onversonde veranderinge sal verlore gaan.',
+  couldNotDeleteMap: 'Kon nie die kaart uitvee nie.',
 } as const;

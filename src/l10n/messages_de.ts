@@ -365,4 +365,10 @@ export const messagesDe = {
   uploadFailedWithMessage: 'Upload fehlgeschlagen - {reasonText}',
   uploadingContentType: '{exportedContent} wird hochgeladen...',
   zipError: 'ZIP-Datei konnte nicht erstellt werden: {failureText}',
+  importingMap: 'Wird importiert...',
+  notEnoughStorage:
+    'Nicht genug freier Speicher für diese Karte: Sie benötigt {neededSize}, frei sind {freeSize}.',
+  unpackingWithPercentage: 'Wird entpackt {percentText}%...',
+  unsentChangesWillBeLost: '{quantity} nicht gesendete Änderungen gehen verloren.',
+  couldNotDeleteMap: 'Die Karte konnte nicht gelöscht werden.',
 } as const;

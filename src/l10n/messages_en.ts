@@ -358,4 +358,9 @@ export const messagesEn = {
   uploadFailedWithMessage: 'Upload failed - {reasonText}',
   uploadingContentType: 'Uploading {exportedContent}...',
   zipError: 'Failed to create zip file: {failureText}',
+  importingMap: 'Importing...',
+  notEnoughStorage: 'Not enough free storage for this map: it needs {neededSize} and {freeSize} is free.',
+  unpackingWithPercentage: 'Unpacking {percentText}%...',
+  unsentChangesWillBeLost: '{quantity} unsent changes will be lost.',
+  couldNotDeleteMap: 'Could not delete the map.',
 } as const;

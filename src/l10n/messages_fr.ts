@@ -363,4 +363,10 @@ export const messagesFr = {
   uploadFailedWithMessage: 'Échec du téléchargement - {reasonText}',
   uploadingContentType: 'Téléversement de {exportedContent}...',
   zipError: 'Échec de la création du fichier zip : {failureText}',
+  importingMap: 'Importation...',
+  notEnoughStorage:
+    "Pas assez d'espace de stockage libre pour cette carte : elle nécessite {neededSize} et {freeSize} sont libres.",
+  unpackingWithPercentage: 'Décompression {percentText}%...',
+  unsentChangesWillBeLost: '{quantity} modifications non envoyées seront perdues.',
+  couldNotDeleteMap: 'Impossible de supprimer la carte.',
 } as const;

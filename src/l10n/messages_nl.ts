@@ -357,4 +357,10 @@ export const messagesNl = {
   uploadFailedWithMessage: 'Upload mislukt - {reasonText}',
   uploadingContentType: '{exportedContent} uploaden...',
   zipError: 'Kon zip-bestand niet maken: {failureText}',
+  importingMap: 'Importeren...',
+  notEnoughStorage:
+    'Niet genoeg vrije opslag voor deze kaart: er is {neededSize} nodig en {freeSize} is vrij.',
+  unpackingWithPercentage: 'Uitpakken {percentText}%...',
+  unsentChangesWillBeLost: '{quantity} niet-verzonden wijzigingen gaan verloren.',
+  couldNotDeleteMap: 'De kaart kon niet worden verwijderd.',
 } as const;

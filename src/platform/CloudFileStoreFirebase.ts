@@ -88,7 +88,7 @@ export class FirebaseCloudFileStore implements CloudFileStore {
   upload(remotePath: string, localPath: string): CloudUploadTask {
     return new FirebaseUploadTask(async () => {
       const { sdk, storage } = await this.load();
-      const blob = await this.files().readBlob(localPath);
+      const blob = await this.files().openBlob(localPath);
       return (canceled: () => boolean) => {
         if (canceled()) return null;
         const contentType = /\.zip$/i.test(remotePath) ? 'application/zip' : undefined;

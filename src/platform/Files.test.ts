@@ -37,12 +37,13 @@ describe.each([
     expect(await files.exists(docs)).toBe(true);
   });
 
-  it('hands a file out as a Blob with its bytes; a missing file fails', async () => {
-    await files.writeBytes(`${docs}/photos/a.jpg`, bytes('jpeg bytes'));
-    const blob = await files.readBlob(`${docs}/photos/a.jpg`);
+  it('opens a file as a Blob whose parts read back the bytes, and fails for a missing file', async () => {
+    const path = `${docs}/offline/map-1.zip`;
+    await files.writeBytes(path, bytes('0123456789'));
+    const blob = await files.openBlob(path);
     expect(blob.size).toBe(10);
-    expect(text(new Uint8Array(await blob.arrayBuffer()))).toBe('jpeg bytes');
-    await expect(files.readBlob(`${docs}/photos/missing.jpg`)).rejects.toThrow();
+    expect(await blob.slice(3, 6).text()).toBe('345');
+    await expect(files.openBlob(`${docs}/offline/none.zip`)).rejects.toThrow();
   });
 
   it('streams a file from its start, truncating an old one, and abort removes it', async () => {

@@ -29,11 +29,8 @@ export interface Files {
   /** The entries of a folder, sorted by name. */
   list(path: string): Promise<FileEntry[]>;
   readBytes(path: string): Promise<Uint8Array>;
-  /**
-   * The file as a Blob that is read when used (on disk where the store is on disk), for handing large
-   * files on without holding them in memory. It may stop being readable once the file changes.
-   */
-  readBlob(path: string): Promise<Blob>;
+  /** The file as a Blob that reads from the store on demand (for large files read in parts). */
+  openBlob(path: string): Promise<Blob>;
   /** Writes the whole file, replacing its content; missing parent folders are made. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Opens the file for writing from its start (an existing one is truncated); missing parents are made. */
@@ -185,7 +182,7 @@ export class MemoryFiles implements Files {
     return node.data.slice();
   }
 
-  async readBlob(path: string): Promise<Blob> {
+  async openBlob(path: string): Promise<Blob> {
     return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
   }
 

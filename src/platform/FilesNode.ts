@@ -1,5 +1,6 @@
 /** Node adapter of the file store (tests, tools): two folders under one directory on disk. */
-import { mkdtempSync, mkdirSync, openAsBlob } from 'node:fs';
+import { mkdtempSync, mkdirSync } from 'node:fs';
+import { openAsBlob } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,9 +58,8 @@ export class NodeFiles implements Files {
     return new Uint8Array(await fs.readFile(this.real(path)));
   }
 
-  async readBlob(path: string): Promise<Blob> {
-    // Node's Blob is the web's Blob under another declaration
-    return (await openAsBlob(this.real(path))) as unknown as Blob;
+  async openBlob(path: string): Promise<Blob> {
+    return openAsBlob(this.real(path));
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {

@@ -70,7 +70,7 @@ export class OpfsFiles implements Files {
     return new Uint8Array(await file.arrayBuffer());
   }
 
-  async readBlob(path: string): Promise<Blob> {
+  async openBlob(path: string): Promise<Blob> {
     return (await this.file(path, false)).getFile();
   }
 

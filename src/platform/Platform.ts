@@ -12,6 +12,7 @@ import type { Connectivity } from './Connectivity';
 import type { Clock } from './Clock';
 import type { MicrosoftIdentityPort } from './MicrosoftIdentity';
 import type { CodeScannerPort } from './CodeScanner';
+import type { TileCache } from './TileCache';
 import type { MailComposer } from './MailComposer';
 import type { CloudFileStore } from './CloudFileStore';
 
@@ -39,6 +40,7 @@ function notInstalled<T extends object>(port: string): T {
     },
   });
 }
+import type { StorageQuota } from './StorageQuota';
 
 /**
  * Holder of the platform services. `main()` installs the web adapters (`installWebPlatform`), tests
@@ -58,8 +60,10 @@ export class Platform {
   static permissions: PermissionsPort = notInstalled('permissions');
   static microsoftIdentity: MicrosoftIdentityPort = notInstalled('microsoftIdentity');
   static codeScanner: CodeScannerPort = notInstalled('codeScanner');
+  static tileCache: TileCache = notInstalled('tileCache');
   static connectivity: Connectivity = notInstalled('connectivity');
   static clock: Clock = notInstalled('clock');
+  static storageQuota: StorageQuota = notInstalled('storageQuota');
   static mailComposer: MailComposer = notInstalled('mailComposer');
   static cloudFileStore: CloudFileStore = notInstalled('cloudFileStore');
 }

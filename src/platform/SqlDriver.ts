@@ -25,6 +25,11 @@ export interface SqlExecutor {
   exec(sql: string): Promise<void>;
   /** Runs one statement. */
   run(sql: string, params?: SqlParams): Promise<SqlRunResult>;
+  /**
+   * Runs one statement once per parameter set, prepared once and sent as one request. All rows or none:
+   * outside a transaction it runs in one of its own. `changes` is the sum over the rows.
+   */
+  runBatch(sql: string, rows: readonly SqlParams[]): Promise<SqlRunResult>;
   /** Every row of one query. */
   all(sql: string, params?: SqlParams): Promise<SqlRow[]>;
   /** The first row of one query, or undefined. */

@@ -236,6 +236,69 @@ export const sqlDriverContract: readonly SqlContractCase[] = [
     },
   },
   {
+    name: 'runs a batch as one prepared statement over many rows, alone or inside a transaction',
+    async run(db) {
+      const insert = 'INSERT INTO t (id, name, flag) VALUES (?, ?, ?)';
+      const first = await db.runBatch(insert, [
+        [1, 'a', true],
+        [2, "b'); DROP TABLE t; --", false],
+      ]);
+      expectSame(first, { changes: 2, lastInsertRowid: 2 }, 'the first batch');
+      await db.transaction(async (tx) => {
+        await tx.runBatch('INSERT INTO t (id, name) VALUES (:id, :name)', [
+          { ':id': 3, ':name': 'c' },
+          { ':id': 4, ':name': 'd' },
+        ]);
+        const updated = await tx.runBatch('UPDATE t SET flag = ? WHERE id = ?', [
+          [1, 3],
+          [1, 99],
+        ]);
+        expectSame(updated.changes, 1, 'rows updated');
+      });
+      expectSame((await db.runBatch(insert, [])).changes, 0, 'an empty batch');
+      expectSame(
+        await db.all('SELECT id, name, flag FROM t ORDER BY id'),
+        [
+          { id: 1, name: 'a', flag: 1 },
+          { id: 2, name: "b'); DROP TABLE t; --", flag: 0 },
+          { id: 3, name: 'c', flag: 1 },
+          { id: 4, name: 'd', flag: null },
+        ],
+        'rows',
+      );
+    },
+  },
+  {
+    name: 'keeps no row of a failing batch and leaves the surrounding transaction usable',
+    async run(db) {
+      const insert = 'INSERT INTO t (id, name) VALUES (?, ?)';
+      await expectFailure(
+        db.runBatch(insert, [
+          [1, 'a'],
+          [1, 'duplicate'],
+        ]),
+        'a batch with a taken key',
+        /UNIQUE/,
+      );
+      expectSame(await names(db), [], 'rows after the failed batch');
+      await db.transaction(async (tx) => {
+        await tx.run(insert, [5, 'before']);
+        await expectFailure(
+          tx.runBatch(insert, [
+            [6, 'x'],
+            [5, 'clash'],
+          ]),
+          'a failing batch inside a transaction',
+          /UNIQUE/,
+        );
+        await tx.run(insert, [7, 'after']);
+      });
+      expectSame(await names(db), ['before', 'after'], 'rows of the transaction');
+      await expectFailure(db.runBatch('INSERT INTO nowhere VALUES (?)', [[1]]), 'a missing table', /nowhere/);
+      await db.run(insert, [8, 'still works']);
+    },
+  },
+  {
     name: 'refuses statements on a transaction handle after it ended',
     async run(db) {
       let leaked: SqlExecutor | undefined;

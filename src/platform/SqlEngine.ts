@@ -5,6 +5,7 @@ import type { SqlParams, SqlRow, SqlRunResult, SqlValue } from './SqlDriver';
 export type SqlRequest =
   | { op: 'exec'; sql: string }
   | { op: 'run' | 'all' | 'get'; sql: string; params?: SqlParams }
+  | { op: 'runBatch'; sql: string; rows: readonly SqlParams[] }
   | { op: 'begin' | 'commit' | 'rollback' | 'getUserVersion' | 'export' | 'close' }
   | { op: 'savepoint' | 'release' | 'rollbackTo'; name: string }
   | { op: 'setUserVersion'; version: number };
@@ -83,6 +84,8 @@ export class SqlEngine {
         return;
       case 'run':
         return this.run(request.sql, request.params);
+      case 'runBatch':
+        return this.runBatch(request.sql, request.rows);
       case 'all':
         return this.query(request.sql, request.params, false);
       case 'get':
@@ -151,6 +154,35 @@ export class SqlEngine {
     }
     return {
       changes: this.db.changes(),
+      lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!)),
+    };
+  }
+
+  private runBatch(sql: string, rows: readonly SqlParams[]): SqlRunResult {
+    // its own savepoint, so a failing row leaves none of the batch behind, inside a transaction or not
+    this.db.exec('SAVEPOINT batch');
+    let changes = 0;
+    try {
+      const stmt = this.db.prepare(sql);
+      try {
+        for (const params of rows) {
+          if (hasParams(params)) stmt.bind(toBinding(params));
+          while (stmt.step()) {
+            // drain RETURNING rows, if any
+          }
+          changes += this.db.changes();
+          stmt.reset(true);
+        }
+      } finally {
+        stmt.finalize();
+      }
+    } catch (error) {
+      if (this.inTransaction()) this.db.exec('ROLLBACK TO batch; RELEASE batch');
+      throw error;
+    }
+    this.db.exec('RELEASE batch');
+    return {
+      changes,
       lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!)),
     };
   }

@@ -31,6 +31,9 @@ class TransactionExecutor implements SqlExecutor {
   async run(sql: string, params?: SqlParams): Promise<SqlRunResult> {
     return (await this.call({ op: 'run', sql, params })) as SqlRunResult;
   }
+  async runBatch(sql: string, rows: readonly SqlParams[]): Promise<SqlRunResult> {
+    return (await this.call({ op: 'runBatch', sql, rows })) as SqlRunResult;
+  }
   async all(sql: string, params?: SqlParams): Promise<SqlRow[]> {
     return (await this.call({ op: 'all', sql, params })) as SqlRow[];
   }
@@ -163,6 +166,9 @@ export class SqlQueuedConnection implements SqlConnection {
   }
   async run(sql: string, params?: SqlParams): Promise<SqlRunResult> {
     return (await this.request({ op: 'run', sql, params })) as SqlRunResult;
+  }
+  async runBatch(sql: string, rows: readonly SqlParams[]): Promise<SqlRunResult> {
+    return (await this.request({ op: 'runBatch', sql, rows })) as SqlRunResult;
   }
   async all(sql: string, params?: SqlParams): Promise<SqlRow[]> {
     return (await this.request({ op: 'all', sql, params })) as SqlRow[];

@@ -12,6 +12,8 @@ import { Platform } from './Platform';
 import { FakeRemoteConfig } from './RemoteConfig';
 import { MemorySecureStore } from './SecureStore';
 import { SqlNodeDriver } from './SqlNodeDriver';
+import { FakeStorageQuota } from './StorageQuota';
+import { FakeTileCache } from './TileCache';
 import { RecordingMailComposer } from './MailComposer';
 import { FakeCloudFileStore } from './CloudFileStore';
 
@@ -28,8 +30,10 @@ export function installFakePlatform(): void {
   Platform.permissions = new FakePermissions();
   Platform.microsoftIdentity = new UnconfiguredMicrosoftIdentity();
   Platform.codeScanner = new FakeCodeScanner();
+  Platform.tileCache = new FakeTileCache();
   Platform.connectivity = new FakeConnectivity();
   Platform.clock = new SystemClock();
+  Platform.storageQuota = new FakeStorageQuota();
   Platform.mailComposer = new RecordingMailComposer();
   Platform.cloudFileStore = new FakeCloudFileStore();
 }

@@ -8,7 +8,6 @@ import { LogoutUtil } from '../util/LogoutUtil';
 
 /** Entries the real screen will offer, reachable already from its stand-in. */
 const ACTIONS: Record<string, readonly ('logout' | 'admin')[]> = {
-  '/map': ['logout', 'admin'],
   '/workspaces': ['logout'],
 };
 
@@ -24,7 +23,7 @@ export function PlaceholderScreen({ routeName }: { routeName: string }) {
     };
   }, [shown]);
   const actions = ACTIONS[routeName] ?? [];
-  // The server screen closes itself before the admin screen opens; the map's stand-in has no drawer.
+  // The server screen closes itself before the admin screen opens.
   const closeTop = () => {
     const page = routeName === '/change_server' ? navigator?.findByName(routeName) : undefined;
     if (page) navigator?.removePage(page);

@@ -535,9 +535,14 @@ export class AppUtil {
     return `mobile:${randomUuidV4()}`;
   }
 
+  /** Whether a map id is one plain name that may name a folder (the rule of `getOfflineMapPath`). */
+  static isValidOfflineMapId(mapGuid: string): boolean {
+    return MAP_ID_PATTERN.test(mapGuid);
+  }
+
   /** The folder of an offline map. Refuses a map id that is not a plain name. */
   static async getOfflineMapPath(mapGuid: string): Promise<string> {
-    if (!MAP_ID_PATTERN.test(mapGuid)) {
+    if (!AppUtil.isValidOfflineMapId(mapGuid)) {
       log.severe(`Refused offline map id ${JSON.stringify(mapGuid.slice(0, 200))}: not a plain name`);
       throw new UnsafePathError(mapGuid, 'an offline map id may hold only letters, digits, "-" and "_"');
     }

@@ -26,7 +26,7 @@ export class ZipUtil {
     return {
       name,
       async *chunks() {
-        const reader = (await files.readBlob(path)).stream().getReader();
+        const reader = (await files.openBlob(path)).stream().getReader();
         try {
           for (;;) {
             const { done, value } = await reader.read();

@@ -9,11 +9,24 @@ import type {
   MarkerLayer,
   PolygonLayer,
   PolylineLayer,
+  TileLicence,
+  XyzTileLayer,
 } from '../base/MapLayer';
 import { CanvasIconMarker } from './CanvasIconMarker';
 import { LayerReconciler, type Keyed } from './LayerReconciler';
+import { MAP_MAX_ZOOM, ServerWmsTileLayer } from './ServerWmsTileLayer';
 
 export type KeyedMapLayer = Keyed<MapLayer>;
+
+/** Our own licence texts; no server text ever reaches Leaflet's attribution. */
+export const LICENCE_TEXTS: Record<TileLicence, string> = {
+  openStreetMap: '© OpenStreetMap contributors',
+};
+
+export interface LeafletLayerAdapterOptions {
+  /** The map pane that shapes and markers are drawn in (tile layers keep the tile pane). */
+  readonly pane?: string;
+}
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
@@ -21,26 +34,37 @@ const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
  * Draws layer descriptions on a Leaflet map, one Leaflet layer group per key. Each update changes only the
  * keys whose description differs, so an unchanged refresh redraws nothing. Canvas layers share one canvas and
  * SVG layers one SVG; the SVG lies over the canvas, and within each the order of the list holds. Nothing
- * drawn here takes pointer input: taps go to the map.
+ * drawn here takes pointer input: taps go to the map. Tile layers stack among themselves in the tile pane;
+ * `resetWmsTiles` makes every data-server tile layer drop and reload its tiles.
  */
 export class LeafletLayerAdapter {
-  private readonly canvas = L.canvas();
-  private readonly svg = L.svg();
+  private canvasRenderer: L.Canvas | null = null;
+  private svgRenderer: L.SVG | null = null;
   private readonly reconciler: LayerReconciler<MapLayer, L.Layer>;
   private readonly markerGroups = new Set<L.FeatureGroup>();
+  private readonly wmsLayers = new Set<ServerWmsTileLayer>();
 
-  constructor(private readonly map: L.Map) {
-    map.addLayer(this.canvas);
-    map.addLayer(this.svg);
+  constructor(
+    private readonly map: L.Map,
+    private readonly options: LeafletLayerAdapterOptions = {},
+  ) {
+    // Without a pane of its own the adapter draws shapes at once, in the overlay pane, as it always has.
+    if (!options.pane) this.renderer('svg');
     this.reconciler = new LayerReconciler<MapLayer, L.Layer>({
       create: (d) => this.create(d),
       add: (layer) => map.addLayer(layer),
       remove: (layer) => {
         this.markerGroups.delete(layer as L.FeatureGroup);
+        this.wmsLayers.delete(layer as ServerWmsTileLayer);
         map.removeLayer(layer);
       },
       bringToFront: (layer) => (layer as { bringToFront?: () => unknown }).bringToFront?.(),
     });
+  }
+
+  /** Every data-server tile layer drops its tiles and loads them anew. */
+  resetWmsTiles(): void {
+    for (const layer of this.wmsLayers) layer.resetTiles();
   }
 
   update(layers: readonly KeyedMapLayer[]): void {
@@ -54,16 +78,36 @@ export class LeafletLayerAdapter {
 
   dispose(): void {
     this.reconciler.clear();
-    this.map.removeLayer(this.canvas);
-    this.map.removeLayer(this.svg);
+    if (this.canvasRenderer) this.map.removeLayer(this.canvasRenderer);
+    if (this.svgRenderer) this.map.removeLayer(this.svgRenderer);
   }
 
+  /** Renderers are made on first use; the canvas always before the SVG, so the SVG lies over it. */
   private renderer(which: MapRenderer): L.Renderer {
-    return which === 'canvas' ? this.canvas : this.svg;
+    const pane = this.options.pane;
+    if (!this.canvasRenderer) this.map.addLayer((this.canvasRenderer = L.canvas(pane ? { pane } : {})));
+    if (which === 'canvas') return this.canvasRenderer;
+    if (!this.svgRenderer) this.map.addLayer((this.svgRenderer = L.svg(pane ? { pane } : {})));
+    return this.svgRenderer;
+  }
+
+  private get canvas(): L.Canvas {
+    return this.renderer('canvas') as L.Canvas;
+  }
+
+  private get svg(): L.SVG {
+    return this.renderer('svg') as L.SVG;
   }
 
   private create(layer: MapLayer): L.Layer {
     switch (layer.kind) {
+      case 'wmsTiles': {
+        const tiles = new ServerWmsTileLayer(layer);
+        this.wmsLayers.add(tiles);
+        return tiles;
+      }
+      case 'xyzTiles':
+        return this.xyzTiles(layer);
       case 'marker':
         return this.markers(layer);
       case 'polygon':
@@ -73,6 +117,15 @@ export class LeafletLayerAdapter {
       case 'circle':
         return this.circles(layer);
     }
+  }
+
+  private xyzTiles(layer: XyzTileLayer): L.TileLayer {
+    return L.tileLayer(layer.urlTemplate, {
+      subdomains: [...layer.subdomains],
+      maxNativeZoom: layer.maxNativeZoom,
+      maxZoom: MAP_MAX_ZOOM,
+      ...(layer.licence ? { attribution: LICENCE_TEXTS[layer.licence] } : {}),
+    });
   }
 
   private markers(layer: MarkerLayer): L.FeatureGroup {

@@ -1,8 +1,10 @@
 import { Feature } from '../../api/model/Feature';
 import { Logger } from '../../base/Logger';
 import { vincentyDistance } from '../../base/Vincenty';
+import type { SqlExecutor } from '../../platform/SqlDriver';
 import { AppDatabase } from '../AppDatabase';
 import { ONLINE_MAP_GUID, OfflineFeature, type OfflineFeatureWithDistance } from '../model/OfflineFeature';
+import { OfflineFeatureChanges } from './OfflineFeatureChanges';
 import { errorStack, insertStatement } from './sql';
 
 /** The rows that wait for upload. */
@@ -15,12 +17,47 @@ export type UploadSettlement = 'gone' | 'uploaded' | 'changed';
 /** How many candidates the nearest search measures. */
 const NEAREST_CANDIDATES = 50;
 
-/** Features of offline maps and the local edit queue (table offline_features). */
+/** The columns of offline_features in the order {@link OfflineFeatureDao.saveAll} binds them. */
+export const OFFLINE_FEATURE_COLUMNS = [
+  'layerId',
+  'mapGuid',
+  'featureId',
+  'primaryId',
+  'featureJson',
+  'latitude',
+  'longitude',
+  'isModified',
+  'isNew',
+] as const;
+
+const INSERT_OR_REPLACE_ALL =
+  `INSERT OR REPLACE INTO offline_features (${OFFLINE_FEATURE_COLUMNS.join(', ')}) ` +
+  `VALUES (${OFFLINE_FEATURE_COLUMNS.map(() => '?').join(', ')})`;
+
+/** One row's values in {@link OFFLINE_FEATURE_COLUMNS} order. */
+export type OfflineFeatureValues = [
+  layerId: number,
+  mapGuid: string,
+  featureId: string,
+  primaryId: string,
+  featureJson: string,
+  latitude: number | null,
+  longitude: number | null,
+  isModified: number,
+  isNew: number,
+];
+
+/**
+ * Features of offline maps and the local edit queue (table offline_features). Every write raises
+ * {@link OfflineFeatureChanges}. Given an executor (a transaction), every statement goes through it.
+ */
 export class OfflineFeatureDao {
   private readonly logger = Logger.get('OfflineFeatureDao');
 
-  private db() {
-    return AppDatabase.instance.getDatabase();
+  constructor(private readonly executor?: SqlExecutor) {}
+
+  private db(): Promise<SqlExecutor> {
+    return this.executor ? Promise.resolve(this.executor) : AppDatabase.instance.getDatabase();
   }
 
   /** Inserts the row, replacing the row of the same map, layer and feature id; false after a failure. */
@@ -31,17 +68,35 @@ export class OfflineFeatureDao {
     } catch (error) {
       this.logger.severe(`Error saving offline feature: ${String(error)}`, error, errorStack(error));
       return false;
+    } finally {
+      OfflineFeatureChanges.raise(feature.mapGuid, feature.layerId);
+    }
+  }
+
+  /**
+   * Inserts many rows of one map and layer as one batch, each replacing the row of the same key; all or
+   * none. Failures go to the caller.
+   */
+  async saveAll(mapGuid: string, layerId: number, rows: readonly OfflineFeatureValues[]): Promise<void> {
+    try {
+      await (await this.db()).runBatch(INSERT_OR_REPLACE_ALL, rows);
+    } finally {
+      OfflineFeatureChanges.raise(mapGuid, layerId);
     }
   }
 
   async delete(layerId: number, mapGuid: string, featureId: string): Promise<void> {
-    await (
-      await this.db()
-    ).run('DELETE FROM offline_features WHERE layerId = ? AND mapGuid = ? AND featureId = ?', [
-      layerId,
-      mapGuid,
-      featureId,
-    ]);
+    try {
+      await (
+        await this.db()
+      ).run('DELETE FROM offline_features WHERE layerId = ? AND mapGuid = ? AND featureId = ?', [
+        layerId,
+        mapGuid,
+        featureId,
+      ]);
+    } finally {
+      OfflineFeatureChanges.raise(mapGuid, layerId);
+    }
   }
 
   /** The rows of the layer and map, in the order they were stored. */
@@ -68,7 +123,22 @@ export class OfflineFeatureDao {
   }
 
   async deleteAllForMap(mapGuid: string): Promise<void> {
-    await (await this.db()).run('DELETE FROM offline_features WHERE mapGuid = ?', [mapGuid]);
+    try {
+      await (await this.db()).run('DELETE FROM offline_features WHERE mapGuid = ?', [mapGuid]);
+    } finally {
+      OfflineFeatureChanges.raise(mapGuid);
+    }
+  }
+
+  /** How many of the map's rows wait for upload (new, modified, or without a primary id yet). */
+  async countPendingForMap(mapGuid: string): Promise<number> {
+    const row = await (
+      await this.db()
+    ).get(
+      "SELECT COUNT(*) AS n FROM offline_features WHERE mapGuid = ? AND (isModified = 1 OR isNew = 1 OR primaryId = '0')",
+      [mapGuid],
+    );
+    return Number(row?.n ?? 0);
   }
 
   /** The rows of every map that wait for upload: new, modified, or without a primary id yet. */

@@ -1,11 +1,14 @@
+import type { SqlExecutor } from '../../platform/SqlDriver';
 import { AppDatabase } from '../AppDatabase';
 import { OfflineLayer } from '../model/OfflineLayer';
 import { insertStatement } from './sql';
 
-/** Layer descriptions per map (table offline_layers). */
+/** Layer descriptions per map (table offline_layers); given an executor, every statement goes through it. */
 export class OfflineLayerDao {
-  private db() {
-    return AppDatabase.instance.getDatabase();
+  constructor(private readonly executor?: SqlExecutor) {}
+
+  private db(): Promise<SqlExecutor> {
+    return this.executor ? Promise.resolve(this.executor) : AppDatabase.instance.getDatabase();
   }
 
   /** Inserts the row, replacing the row of the same map and layer. */

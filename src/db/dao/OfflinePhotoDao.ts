@@ -1,5 +1,6 @@
 import { ConfigManager } from '../../manager/ConfigManager';
 import { Platform } from '../../platform/Platform';
+import type { SqlExecutor } from '../../platform/SqlDriver';
 import { Logger } from '../../base/Logger';
 import { AppDatabase } from '../AppDatabase';
 import { ONLINE_MAP_GUID } from '../model/OfflineFeature';
@@ -18,8 +19,11 @@ function nextNegativeId(row: Record<string, unknown> | undefined): number {
 export class OfflinePhotoDao {
   private readonly logger = Logger.get('OfflinePhotoDao');
 
-  private db() {
-    return AppDatabase.instance.getDatabase();
+  /** Given an executor (a transaction), every statement goes through it. */
+  constructor(private readonly executor?: SqlExecutor) {}
+
+  private db(): Promise<SqlExecutor> {
+    return this.executor ? Promise.resolve(this.executor) : AppDatabase.instance.getDatabase();
   }
 
   /** Every row by id ascending: ids count downward, so the latest queued comes first. */
@@ -110,6 +114,22 @@ export class OfflinePhotoDao {
     if (changes > 0) {
       for (const photo of photos) await this.deleteFile(photo.filePath);
     }
+    return changes;
+  }
+
+  /** The rows of one map by id (files untouched). */
+  async getAllForMap(mapGuid: string): Promise<OfflinePhoto[]> {
+    const rows = await (
+      await this.db()
+    ).all('SELECT * FROM offline_photos WHERE mapGuid = ? ORDER BY id', [mapGuid]);
+    return rows.map(OfflinePhoto.fromJson);
+  }
+
+  /** Deletes the map's rows and leaves their files to the caller; gives the number deleted. */
+  async deleteRowsForMap(mapGuid: string): Promise<number> {
+    const { changes } = await (
+      await this.db()
+    ).run('DELETE FROM offline_photos WHERE mapGuid = ?', [mapGuid]);
     return changes;
   }
 

@@ -1,0 +1,96 @@
+// Browser-test helpers for the map screen: sign-in to the map, the test probe, the server's request log.
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { MapProbe } from '../src/widgets/mapProbe';
+import type { E2EContext } from './harness';
+import { openLogin, signIn } from './loginPage';
+
+export type Camera = ReturnType<MapProbe['camera']>;
+
+type ProbeWindow = { mapProbe: MapProbe };
+
+export interface LoggedRequest {
+  method: string;
+  url: string;
+  query: [string, string][];
+}
+
+/** Demo data: the map restriction's box (west, south, east, north) and the middle of Prince Albert. */
+export const RESTRICTION = { west: 21.98, south: -33.36, east: 22.58, north: -33.18 };
+export const TOWN = { lat: -33.219, lng: 22.0296 };
+
+/** Signs in from the login screen and waits for the map (not the start view). */
+export async function signInToMap(page: Page, user = 'demo', password = user): Promise<void> {
+  await openLogin(page);
+  await signIn(page, user, password);
+  await waitForMap(page);
+}
+
+/** The screen a sign-in ended on: "/map", or the route name a stand-in shows. */
+export async function screenAfterSignIn(page: Page): Promise<string> {
+  const map = page.getByTestId('map');
+  const standIn = page.getByTestId('route-name');
+  await map.or(standIn).first().waitFor();
+  return (await map.count()) > 0 ? '/map' : standIn.innerText();
+}
+
+export async function waitForMap(page: Page): Promise<void> {
+  await page.getByTestId('map').waitFor();
+  await page.waitForFunction(
+    () => typeof (window as unknown as Partial<ProbeWindow>).mapProbe?.camera === 'function',
+  );
+}
+
+export const camera = (page: Page): Promise<Camera> =>
+  page.evaluate(() => (window as unknown as ProbeWindow).mapProbe.camera());
+
+export const setView = (page: Page, lat: number, lng: number, zoom: number): Promise<void> =>
+  page.evaluate(
+    ([a, b, z]) => (window as unknown as ProbeWindow).mapProbe.setView(a, b, z),
+    [lat, lng, zoom],
+  );
+
+export const settled = async (page: Page): Promise<void> => {
+  await page.evaluate(() => (window as unknown as ProbeWindow).mapProbe.settled());
+};
+
+export const toPage = (page: Page, lat: number, lng: number): Promise<{ x: number; y: number }> =>
+  page.evaluate(([a, b]) => (window as unknown as ProbeWindow).mapProbe.toPage(a, b), [lat, lng]);
+
+/** Runs `work` in a browser context of its own, made with `options`, and closes it afterwards. */
+export async function inOwnContext<T>(
+  ctx: E2EContext,
+  options: BrowserContextOptions,
+  work: (page: Page) => Promise<T>,
+): Promise<T> {
+  const browser = ctx.context.browser() as Browser;
+  const context = await browser.newContext({ baseURL: ctx.baseUrl, ...options });
+  context.setDefaultTimeout(15000);
+  try {
+    return await work(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
+/** The demo server's log of "/api/" requests. */
+export async function serverRequests(page: Page): Promise<LoggedRequest[]> {
+  return (await page.request.get('/__test/requests')).json() as Promise<LoggedRequest[]>;
+}
+
+export async function clearServerRequests(page: Page): Promise<void> {
+  await page.request.delete('/__test/requests');
+}
+
+/** The tile requests among them, with the layer id of their path. */
+export function tileRequests(requests: readonly LoggedRequest[]): (LoggedRequest & { layerId: number })[] {
+  return requests
+    .filter((r) => r.url.includes('/spatial/maptile/filtered/'))
+    .map((r) => ({ ...r, layerId: Number(/\/filtered\/(\d+)\//.exec(r.url)![1]) }));
+}
+
+/** Waits until the page is controlled by the service worker. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+    timeout: 30000,
+  });
+}

@@ -1,0 +1,249 @@
+import { Box } from '@mui/material';
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import type { Broadcast } from '../base/Broadcast';
+import type { LatLng } from '../base/LatLng';
+import { LatLngBounds } from '../base/LatLngBounds';
+import type { MapLayer } from '../base/MapLayer';
+import { CentreConstraint } from './CentreConstraint';
+import { LeafletLayerAdapter, type KeyedMapLayer } from './LeafletLayerAdapter';
+import { installMapProbe } from './mapProbe';
+import type { MapCamera, MapViewPort } from './MapViewPort';
+import { MAP_MAX_ZOOM } from './ServerWmsTileLayer';
+
+/** Panes over the tiles, bottom to top. The mask takes no pointer input, so everything under it does. */
+export const MAP_PANES = [
+  { name: 'highlight', zIndex: 410, interactive: false },
+  { name: 'searchPin', zIndex: 420, interactive: false },
+  { name: 'editorHandles', zIndex: 430, interactive: true },
+  { name: 'mask', zIndex: 440, interactive: false },
+] as const;
+
+const BACKGROUND = '#E0E0E0';
+const FIT_PADDING = 8;
+
+export interface LeafletMapViewProps {
+  /** Read once, when the map is made; so are `initialZoom` and `restriction`. */
+  readonly initialCenter: LatLng;
+  readonly initialZoom: number;
+  /** The first view is fitted to it, and the camera's centre stays inside it. */
+  readonly restriction: LatLngBounds | null;
+  readonly tileLayers: readonly KeyedMapLayer[];
+  readonly highlightLayers: readonly MapLayer[];
+  readonly searchPinLayer: MapLayer | null;
+  readonly maskLayer: MapLayer | null;
+  /** Each event makes the data-server tile layers drop and reload their tiles. */
+  readonly tileReset: Broadcast<void>;
+  /** The port while the map exists, null once it is gone. */
+  readonly onPort: (port: MapViewPort | null) => void;
+  readonly onPositionChanged?: (camera: MapCamera, hasGesture: boolean) => void;
+}
+
+const fromLeaflet = (p: L.LatLng): LatLng => ({ latitude: p.lat, longitude: p.lng });
+const toLeafletBounds = (b: LatLngBounds) => L.latLngBounds([b.south, b.west], [b.north, b.east]);
+
+interface MapParts {
+  map: L.Map;
+  tiles: LeafletLayerAdapter;
+  highlight: LeafletLayerAdapter;
+  searchPin: LeafletLayerAdapter;
+  mask: LeafletLayerAdapter;
+}
+
+const keyed = (layers: readonly MapLayer[], prefix: string): KeyedMapLayer[] =>
+  layers.map((layer, i) => ({ key: `${prefix}${i}`, layer }));
+
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+const afterTasks = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/**
+ * The tiled map: Web Mercator, zoom never rounded, up to zoom 21, every gesture but rotation. Layers are
+ * plain descriptions; each update changes only what differs, so an unchanged update loads no tile.
+ */
+export function LeafletMapView(props: LeafletMapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const parts = useRef<MapParts | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useLayoutEffect(() => {
+    const { initialCenter, initialZoom, restriction } = latest.current;
+    const map = L.map(container.current!, {
+      crs: L.CRS.EPSG3857,
+      zoomSnap: 0,
+      maxZoom: MAP_MAX_ZOOM,
+      zoomControl: false,
+      attributionControl: false,
+      // A throw would carry the centre past the restriction's edge before it is put back.
+      inertia: restriction === null,
+    });
+    L.control.attribution({ prefix: false }).addTo(map);
+    for (const pane of MAP_PANES) {
+      const el = map.createPane(pane.name);
+      el.style.zIndex = String(pane.zIndex);
+      if (!pane.interactive) el.style.pointerEvents = 'none';
+    }
+    let rendered = false;
+    // The port's moves are not animated, so all their events fire while this is set.
+    let appMoving = false;
+    const appMove = (move: () => void) => {
+      appMoving = true;
+      try {
+        move();
+      } finally {
+        appMoving = false;
+      }
+    };
+    map.whenReady(() => requestAnimationFrame(() => (rendered = true)));
+    if (restriction) {
+      map.fitBounds(toLeafletBounds(restriction), { padding: [FIT_PADDING, FIT_PADDING], animate: false });
+    } else {
+      map.setView([initialCenter.latitude, initialCenter.longitude], initialZoom, { animate: false });
+    }
+    const constraint = restriction ? new CentreConstraint(map, restriction) : null;
+    const camera = (): MapCamera => {
+      const b = map.getBounds();
+      return {
+        center: fromLeaflet(map.getCenter()),
+        zoom: map.getZoom(),
+        bounds: new LatLngBounds(fromLeaflet(b.getSouthWest()), fromLeaflet(b.getNorthEast())),
+      };
+    };
+    map.on('move', () => latest.current.onPositionChanged?.(camera(), !appMoving));
+    const made: MapParts = {
+      map,
+      tiles: new LeafletLayerAdapter(map, { pane: 'tilePane' }),
+      highlight: new LeafletLayerAdapter(map, { pane: 'highlight' }),
+      searchPin: new LeafletLayerAdapter(map, { pane: 'searchPin' }),
+      mask: new LeafletLayerAdapter(map, { pane: 'mask' }),
+    };
+    parts.current = made;
+    const port: MapViewPort = {
+      get rendered() {
+        return rendered;
+      },
+      camera,
+      size: () => {
+        const s = map.getSize();
+        return { width: s.x, height: s.y };
+      },
+      fitBounds: (bounds, o) =>
+        appMove(() => {
+          map.fitBounds(toLeafletBounds(bounds), {
+            padding: [o.padding, o.padding],
+            maxZoom: o.maxZoom,
+            animate: false,
+          });
+          if (o.minZoom !== undefined && map.getZoom() < o.minZoom)
+            map.setZoom(o.minZoom, { animate: false });
+        }),
+      move: (center, zoom) =>
+        appMove(() => map.setView([center.latitude, center.longitude], zoom, { animate: false })),
+      // The map has no rotation yet: north stays up.
+      rotate: () => {},
+    };
+    const resize = new ResizeObserver(() => map.invalidateSize());
+    resize.observe(container.current!);
+    latest.current.onPort(port);
+    return () => {
+      latest.current.onPort(null);
+      resize.disconnect();
+      constraint?.remove();
+      parts.current = null;
+      for (const adapter of [made.tiles, made.highlight, made.searchPin, made.mask]) adapter.dispose();
+      map.remove();
+    };
+  }, []);
+
+  const { tileLayers, highlightLayers, searchPinLayer, maskLayer, tileReset } = props;
+  useLayoutEffect(() => parts.current?.tiles.update(tileLayers), [tileLayers]);
+  useLayoutEffect(
+    () => parts.current?.highlight.update(keyed(highlightLayers, 'highlight')),
+    [highlightLayers],
+  );
+  useLayoutEffect(
+    () => parts.current?.searchPin.update(searchPinLayer ? [{ key: 'pin', layer: searchPinLayer }] : []),
+    [searchPinLayer],
+  );
+  useLayoutEffect(
+    () => parts.current?.mask.update(maskLayer ? [{ key: 'mask', layer: maskLayer }] : []),
+    [maskLayer],
+  );
+  useEffect(() => tileReset.listen(() => parts.current?.tiles.resetWmsTiles()), [tileReset]);
+  useEffect(() => installTestProbe(parts, () => latest.current.tileLayers), []);
+
+  return (
+    <Box
+      ref={container}
+      data-testid="map"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: BACKGROUND,
+        '&.leaflet-container': { backgroundColor: BACKGROUND },
+        '& .leaflet-control-attribution:empty': { display: 'none' },
+      }}
+    />
+  );
+}
+
+function installTestProbe(
+  parts: { current: MapParts | null },
+  shownTiles: () => readonly KeyedMapLayer[],
+): () => void {
+  const map = () => {
+    if (!parts.current) throw new Error('The map is not shown');
+    return parts.current.map;
+  };
+  const tileLayers = () => {
+    const found: L.GridLayer[] = [];
+    map().eachLayer((l) => {
+      if (l instanceof L.GridLayer) found.push(l);
+    });
+    return found;
+  };
+  return installMapProbe({
+    camera: () => {
+      const m = map();
+      const c = m.getCenter();
+      const b = m.getBounds();
+      return {
+        lat: c.lat,
+        lng: c.lng,
+        zoom: m.getZoom(),
+        south: b.getSouth(),
+        west: b.getWest(),
+        north: b.getNorth(),
+        east: b.getEast(),
+      };
+    },
+    toPage: (lat, lng) => {
+      const p = map().latLngToContainerPoint([lat, lng]);
+      const r = map().getContainer().getBoundingClientRect();
+      return { x: r.left + p.x, y: r.top + p.y };
+    },
+    setView: (lat, lng, zoom) =>
+      new Promise<void>((resolve) => {
+        map().once('moveend', () => resolve());
+        map().setView([lat, lng], zoom, { animate: false });
+      }),
+    settled: async () => {
+      await afterTasks();
+      let at = performance.now();
+      // Tile resets start at the next frame.
+      await nextFrame();
+      for (;;) {
+        const loading = tileLayers().filter((l) => (l as L.GridLayer & { isLoading(): boolean }).isLoading());
+        if (loading.length === 0) return at;
+        await Promise.all(loading.map((l) => new Promise<void>((r) => l.once('load', () => r()))));
+        at = performance.now();
+      }
+    },
+    rebuildTileLayers: () => {
+      const tiles = parts.current?.tiles;
+      tiles?.update([]);
+      tiles?.update(shownTiles());
+    },
+  });
+}
