@@ -1,6 +1,6 @@
 /**
- * The admin screen, its exports and the system settings list, reached through the access-code gate.
- * Until the map's drawer has its entry, the test page's hook calls the gate as the drawer will.
+ * The admin screen, its exports and the system settings list, reached from the map through the
+ * access-code gate. The test page adds a look into the live database and the photo folder.
  */
 import { unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
@@ -10,7 +10,7 @@ import { entry, signInOnEntriesPage as signIn } from './entriesPage';
 import { assert, eventually, test } from './harness';
 
 async function openAdmin(page: Page): Promise<void> {
-  await entry(page, 'admin');
+  await page.getByRole('banner').getByRole('button', { name: 'Admin', exact: true }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Admin Password').waitFor();
   await dialog.getByLabel('Password').fill('8173');

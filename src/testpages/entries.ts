@@ -1,10 +1,9 @@
-// Test page: the whole app as start-up runs it, with the map drawer's entries to the settings and
-// admin screens reachable from the browser test, and a look into the live database and photo folder.
+// Test page: the whole app as start-up runs it, with the map drawer's entry to the settings screen
+// reachable from the browser test, and a look into the live database and the photo folder.
 import '../main';
 import { navigatorKey } from '../appKeys';
 import { AppDatabase } from '../db/AppDatabase';
 import { Platform } from '../platform/Platform';
-import { AdminUtil } from '../util/AdminUtil';
 import { PhotoUtil } from '../util/PhotoUtil';
 
 const entries = {
@@ -14,13 +13,6 @@ const entries = {
   },
   settings(): void {
     void navigatorKey.currentState?.pushNamed('/settings');
-  },
-  /** The admin gate as the drawer calls it: nothing to close on top. */
-  admin(): void {
-    void new AdminUtil(
-      () => true,
-      () => {},
-    ).onAdminTapped();
   },
   async addPhoto(name: string, bytes: number[]): Promise<void> {
     await Platform.files.writeBytes(`${await PhotoUtil.getPhotosPath()}/${name}`, new Uint8Array(bytes));
