@@ -189,7 +189,8 @@ describe('admin switches and proxy settings', () => {
   });
 
   it.each([
-    [' 443 ', 443],
+    [' 443 ', 0],
+    ['443', 443],
     ['080', 80],
     ['+80', 0],
     ['1e3', 0],

@@ -41,11 +41,10 @@ export interface AdminScreenDeps {
 
 export type AdminSection = 'exportDatabase' | 'exportPhotos' | 'network';
 
-/** A port field's text as a port: a whole number in 1..65535, else 0. */
+/** A port field's text as a port: digits only, of a number in 1..65535, else 0. */
 export function parseProxyPort(text: string): number {
-  const trimmed = text.trim();
-  if (!/^\d{1,5}$/.test(trimmed)) return 0;
-  const port = Number(trimmed);
+  if (!/^\d{1,5}$/.test(text)) return 0;
+  const port = Number(text);
   return port >= 1 && port <= 65535 ? port : 0;
 }
 
