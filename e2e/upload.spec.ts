@@ -71,13 +71,16 @@ function server(baseUrl: string) {
   };
 }
 
-/** Signs in on the upload test page as a new user would, and waits for the map. */
-async function signIn(page: Page): Promise<void> {
+/**
+ * Signs in on the upload test page as a new user would, and waits for the map (unless rows are still
+ * queued: the map then first asks whether to upload them).
+ */
+async function signIn(page: Page, waitMap = true): Promise<void> {
   await grantDevicePermissions(page.context());
   await page.goto('/testpages/upload.html');
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
   await fillAndSignIn(page, 'demo', 'demo');
-  await waitForMap(page);
+  if (waitMap) await waitForMap(page);
 }
 
 async function openUploadScreen(page: Page): Promise<void> {
@@ -213,7 +216,7 @@ test('a POST whose answer was lost when the page closed is not made twice', asyn
   await page.close();
 
   const again = await context.newPage();
-  await signIn(again);
+  await signIn(again, false);
   await eventually(async () => assert.deepEqual(await helpers(again).queue(), { features: [], photos: [] }));
   const posts = (await s.writes()).filter((r) => r.path === '/api/v1/spatial/geometry/101');
   assert.equal(posts.length, 2);

@@ -881,6 +881,17 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
           ['notes'],
         ]),
       },
+      {
+        editTemplateId: 10202,
+        editTemplateCaption: 'Route check',
+        editTemplateDescription: [
+          'Walk the route and check that the main lies where the map shows it; nothing is changed.',
+          'canEditAttributes: no',
+          'canDeleteFeatures: no',
+        ].join('\n'),
+        editTemplateDefault: false,
+        editTemplateFields: templateFields(LAYER_PIPES, 10202, pipeFields, [['street_name'], ['notes']]),
+      },
     ],
     legend: materials.map((m, i): LegendClass => ({
       label: m,

@@ -5,34 +5,41 @@
  */
 
 import type { Account } from './api/model/Account';
+import type { DefGridLayout } from './api/model/DefGridLayout';
+import type { EditTemplate } from './api/model/EditTemplate';
+import type { Feature } from './api/model/Feature';
+import type { Field } from './api/model/Field';
 import type { MapState } from './base/MapState';
 
+/** The grouped information screen's input; `features`, `index` and `onIndexChanged` page through a list. */
 export class GroupedInfoScreenArguments {
   constructor(
-    readonly gridLayout: unknown,
+    readonly gridLayout: DefGridLayout,
     readonly properties: Record<string, unknown>,
-    readonly editCallback?: (() => Promise<void>) | null,
-    readonly pageFeatures?: unknown[] | null,
+    readonly onEdit?: (() => Promise<unknown>) | null,
+    readonly features?: readonly Feature[] | null,
     readonly index?: number | null,
     readonly onIndexChanged?: ((index: number) => void) | null,
   ) {}
 }
 
+/** The flat information screen's input: one row per field; the paging members as on the grouped one. */
 export class InfoScreenArguments {
   constructor(
     readonly properties: Record<string, unknown>,
-    readonly layerFields: unknown[],
-    readonly editCallback?: (() => Promise<void>) | null,
-    readonly pageFeatures?: unknown[] | null,
+    readonly fields: readonly Field[],
+    readonly onEdit?: (() => Promise<unknown>) | null,
+    readonly features?: readonly Feature[] | null,
     readonly index?: number | null,
     readonly onIndexChanged?: ((index: number) => void) | null,
   ) {}
 }
 
+/** The templates to offer, in the server's order, and the one chosen so far. */
 export class EditTemplatesScreenArguments {
   constructor(
-    readonly editTemplates: unknown[],
-    readonly currentTemplate?: unknown,
+    readonly editTemplates: readonly EditTemplate[],
+    readonly selectedEditTemplate?: EditTemplate | null,
   ) {}
 }
 
@@ -82,8 +89,9 @@ export class StylesEditScreenArguments {
   constructor(readonly layer: unknown) {}
 }
 
+/** The candidates, in the order the caller found them. */
 export class FeatureSelectionScreenArguments {
-  constructor(readonly features: unknown[]) {}
+  constructor(readonly features: readonly Feature[]) {}
 }
 
 export class ChangeAccountScreenArguments {

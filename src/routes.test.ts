@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DefGridLayout } from './api/model/DefGridLayout';
 import { navigatorKey } from './appKeys';
 import { OfflineMapAlreadyOpenError, ROUTES, RouteArgumentError, generateRoute } from './routes';
 import * as A from './ScreenArguments';
@@ -51,7 +52,7 @@ describe('route table', () => {
   });
   // every route that takes an argument, with one of its own class
   const withArguments: [string, unknown][] = [
-    ['/grouped_info', new A.GroupedInfoScreenArguments(null, {})],
+    ['/grouped_info', new A.GroupedInfoScreenArguments(new DefGridLayout({}), {})],
     ['/info', new A.InfoScreenArguments({}, [])],
     ['/edit_templates', new A.EditTemplatesScreenArguments([])],
     ['/feature_edit', new A.FeatureEditScreenArguments([], {}, true, true, null, false)],

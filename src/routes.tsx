@@ -1,6 +1,10 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { navigatorKey } from './appKeys';
 import { DataUploadScreen } from './screens/DataUploadScreen';
+import { EditTemplatesScreen } from './screens/EditTemplatesScreen';
+import { FeatureSelectionScreen } from './screens/FeatureSelectionScreen';
+import { GroupedInfoScreen } from './screens/info/GroupedInfoScreen';
+import { InfoScreen } from './screens/info/InfoScreen';
 import { dataUploadScreenDeps } from './screens/dataUploadScreenDeps';
 import { LoginScreen } from './screens/LoginScreen';
 import { loginScreenDeps } from './screens/loginScreenDeps';
@@ -18,6 +22,7 @@ import { SettingsScreen } from './screens/SettingsScreen';
 import { AdminScreen } from './screens/AdminScreen';
 import { SystemSettingsScreen } from './screens/SystemSettingsScreen';
 import * as A from './ScreenArguments';
+import { UnifiedSearchScreen } from './screens/unified_search/UnifiedSearchScreen';
 import type { RouteBuilder, RouteSettings } from './toolkit';
 
 type ArgumentClass = abstract new (...args: never[]) => unknown;
@@ -53,9 +58,21 @@ export const ROUTES: readonly RouteEntry[] = [
   },
   { name: '/layers', build: placeholder },
   { name: '/workspaces', build: placeholder },
-  { name: '/grouped_info', argumentClass: A.GroupedInfoScreenArguments, build: placeholder },
-  { name: '/info', argumentClass: A.InfoScreenArguments, build: placeholder },
-  { name: '/edit_templates', argumentClass: A.EditTemplatesScreenArguments, build: placeholder },
+  {
+    name: '/grouped_info',
+    argumentClass: A.GroupedInfoScreenArguments,
+    build: (args) => <GroupedInfoScreen args={args as A.GroupedInfoScreenArguments} />,
+  },
+  {
+    name: '/info',
+    argumentClass: A.InfoScreenArguments,
+    build: (args) => <InfoScreen args={args as A.InfoScreenArguments} />,
+  },
+  {
+    name: '/edit_templates',
+    argumentClass: A.EditTemplatesScreenArguments,
+    build: (args) => <EditTemplatesScreen args={args as A.EditTemplatesScreenArguments} />,
+  },
   { name: '/feature_edit', argumentClass: A.FeatureEditScreenArguments, build: placeholder },
   { name: '/image_attachment', argumentClass: A.ImageAttachmentScreenArguments, build: placeholder },
   { name: '/multi_attachment', argumentClass: A.MultiAttachmentScreenArguments, build: placeholder },
@@ -98,8 +115,12 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'data_upload', build: () => <DataUploadScreen deps={dataUploadScreenDeps} /> },
   { name: '/admin', build: () => <AdminScreen /> },
   { name: '/system-settings', build: () => <SystemSettingsScreen /> },
-  { name: '/unified-search', build: placeholder },
-  { name: '/feature_selection', argumentClass: A.FeatureSelectionScreenArguments, build: placeholder },
+  { name: '/unified-search', build: () => <UnifiedSearchScreen /> },
+  {
+    name: '/feature_selection',
+    argumentClass: A.FeatureSelectionScreenArguments,
+    build: (args) => <FeatureSelectionScreen args={args as A.FeatureSelectionScreenArguments} />,
+  },
   {
     name: '/change_account',
     argumentClass: A.ChangeAccountScreenArguments,

@@ -37,3 +37,21 @@ describe('TextUtil.toLowerCamelCase', () => {
     expect(TextUtil.toLowerCamelCase(name)).toBe(camel);
   });
 });
+
+describe('TextUtil.valueToText', () => {
+  it.each([
+    ['a text', 'Active', 'Active'],
+    ['an empty text', '', ''],
+    ['true', true, 'true'],
+    ['false', false, 'false'],
+    ['an integer', 12, '12'],
+    ['a decimal', 2.5, '2.5'],
+    ['zero', 0, '0'],
+    ['a list', [1, 'a', null], '[1,"a",null]'],
+    ['a map', { a: 1, b: [true] }, '{"a":1,"b":[true]}'],
+    ['null', null, ''],
+    ['absent', undefined, ''],
+  ])('%s', (_name, value, expected) => {
+    expect(TextUtil.valueToText(value)).toBe(expected);
+  });
+});

@@ -10,6 +10,24 @@ export class TextUtil {
   }
 
   /**
+   * The plain text form of an attribute value as shown to the user: a text unchanged, a bool as "true" or
+   * "false", a number as JavaScript writes it, a list or an object as JSON, and an absent value or null as "".
+   */
+  static valueToText(value: unknown): string {
+    if (value === null || value === undefined) return '';
+    if (typeof value === 'string') return value;
+    if (typeof value === 'object') {
+      try {
+        return JSON.stringify(value) ?? '';
+      } catch {
+        // a cycle or a big integer inside: the usual text form rather than nothing
+        return String(value);
+      }
+    }
+    return String(value);
+  }
+
+  /**
    * A name in lower camel case: split into words at hyphens, underscores, blanks and changes of case
    * ("circleSmall", "HTMLBox"), each word capitalised, joined, the first letter lower case.
    * "circle-small", "Circle Small" and "circle_small" all give "circleSmall"; "numeric-1-box" "numeric1Box".

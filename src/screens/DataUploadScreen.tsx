@@ -18,8 +18,8 @@ import {
 } from '@mui/material';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { useScreenState } from '../toolkit';
-import { HtmlText } from '../widgets/HtmlText';
 import { BackButton } from '../widgets/BackButton';
+import { HtmlText } from '../widgets/HtmlText';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { SwipeActionRow } from '../widgets/SwipeActionRow';
 import { type DataUploadScreenDeps, DataUploadScreenState } from './DataUploadScreenState';

@@ -63,6 +63,7 @@ export interface QueuedPhoto {
   fieldName?: string | null;
   caption?: string;
   bytes?: Uint8Array;
+  mapGuid?: string;
 }
 
 /** Queues an attachment with its file, as the photo field does. */
@@ -73,7 +74,7 @@ export async function queuePhoto(p: QueuedPhoto): Promise<OfflinePhoto> {
     return new OfflinePhoto({
       id,
       layerId: 101,
-      mapGuid: ONLINE_MAP_GUID,
+      mapGuid: p.mapGuid ?? ONLINE_MAP_GUID,
       featureId: p.featureId,
       primaryId: p.primaryId ?? '0',
       info: JSON.stringify({

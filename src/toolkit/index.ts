@@ -7,3 +7,4 @@ export * from './dialogs';
 export * from './useScreenState';
 export * from './NavigatorView';
 export * from './PageContext';
+export * from './FocusNode';

@@ -1,16 +1,21 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
-/** A full-height screen with an app bar: a leading button (Back), its title and actions, then the body. */
+/**
+ * A full-height screen with an app bar: a leading button (Back), its title and actions, optionally a strip
+ * below them (tabs), then the body.
+ */
 export function ScreenScaffold({
   title,
   leading,
   actions,
+  bottom,
   children,
 }: {
   title: ReactNode;
   leading?: ReactNode;
   actions?: ReactNode;
+  bottom?: ReactNode;
   children: ReactNode;
 }) {
   return (
@@ -23,6 +28,7 @@ export function ScreenScaffold({
           </Typography>
           {actions}
         </Toolbar>
+        {bottom}
       </AppBar>
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {children}

@@ -1,0 +1,4 @@
+/** What a within-polygon lookup found: the display text of the containing polygon. */
+export class WithinPolygonResult {
+  constructor(readonly displayName: string) {}
+}
