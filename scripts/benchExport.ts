@@ -1,7 +1,8 @@
 // Photo export: the admin screen's streamed ZIP (ZipUtil, every chunk written before the next is read)
 // against building the whole ZIP in memory (every photo read, fflate's zipSync, one write), on the
 // same folder of photos. Each run is a child process of its own, so its peak memory is its own: the
-// operating system's peak resident size, less what the process held before the export began.
+// highest resident size seen during the export (sampled while it waits, and after each step of the
+// in-memory build, which never waits), less what the process held when the export began.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -52,7 +53,11 @@ async function runChild(mode: Mode, root: string, count: number, target: string)
   const photos = `${files.documentsDirectory}/photos`;
   const listed = (await files.list(photos)).filter((e) => !e.isDirectory).slice(0, count);
   const out = `${files.temporaryDirectory}/${target}`;
-  const before = process.resourceUsage().maxRSS;
+  (globalThis as { gc?: () => void }).gc?.();
+  const before = process.memoryUsage.rss();
+  let peak = before;
+  const sample = () => (peak = Math.max(peak, process.memoryUsage.rss()));
+  const sampler = setInterval(sample, 2);
   const start = performance.now();
   if (mode === 'streamed') {
     await ZipUtil.writeZip(
@@ -64,17 +69,22 @@ async function runChild(mode: Mode, root: string, count: number, target: string)
     const all: Zippable = {};
     for (const e of listed)
       all[e.name] = [await files.readBytes(e.path), { level: ZipUtil.isStored(e.name) ? 0 : 6 }];
-    await files.writeBytes(out, zipSync(all));
+    sample();
+    const zip = zipSync(all);
+    sample();
+    await files.writeBytes(out, zip);
   }
   const ms = performance.now() - start;
-  const peakMb = (process.resourceUsage().maxRSS - before) / 1024;
+  sample();
+  clearInterval(sampler);
+  const peakMb = (peak - before) / MB;
   process.stdout.write(JSON.stringify({ ms, peakMb } satisfies RunResult));
 }
 
 function child(mode: Mode, root: string, count: number, target: string): RunResult {
   const out = execFileSync(
     process.execPath,
-    ['--import', 'tsx', import.meta.filename, mode, root, String(count), target],
+    ['--expose-gc', '--import', 'tsx', import.meta.filename, mode, root, String(count), target],
     { encoding: 'utf8', maxBuffer: 1024 * 1024 },
   );
   return JSON.parse(out) as RunResult;

@@ -1,7 +1,7 @@
 /**
  * ZIP files written as a stream into the file store with fflate's `Zip`: each entry's bytes pass
- * through in chunks and every chunk is written before the next is read, so the memory used stays near
- * one chunk whatever the total. Entries whose data is compressed already (photos, videos, archives) are
+ * through in chunks, and the output is written whenever about a megabyte of it is ready, before the
+ * next chunk is read, so the memory used stays near that whatever the total. Entries whose data is compressed already (photos, videos, archives) are
  * stored as they are. A failure deletes the partial file and passes the error on.
  */
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
@@ -11,6 +11,18 @@ import { baseName, type Files } from '../platform/Files';
 export interface ZipSource {
   readonly name: string;
   chunks(): AsyncIterable<Uint8Array>;
+}
+
+const WRITE_BYTES = 1024 * 1024;
+
+function concat(parts: readonly Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 const COMPRESSED = /\.(jpe?g|png|gif|webp|heic|heif|mp4|mov|m4a|mp3|zip|gz|7z)$/i;
@@ -52,15 +64,25 @@ export class ZipUtil {
   /** Writes the entries, in order, as the ZIP file `target` (replacing one that is there). */
   static async writeZip(files: Files, target: string, sources: readonly ZipSource[]): Promise<void> {
     const sink = await files.openWrite(target);
-    let writing: Promise<void> = Promise.resolve();
+    let buffered: Uint8Array[] = [];
+    let bufferedBytes = 0;
     let failure: { error: unknown } | null = null;
     const zip = new Zip((error, chunk) => {
       if (error) failure ??= { error };
-      else writing = writing.then(() => sink.write(chunk));
+      else {
+        buffered.push(chunk);
+        bufferedBytes += chunk.length;
+      }
     });
-    const drain = async () => {
-      await writing;
+    // Output is written in pieces of about WRITE_BYTES: fewer, larger writes, and little held.
+    const drain = async (all = false) => {
       if (failure) throw failure.error;
+      if (bufferedBytes === 0 || (!all && bufferedBytes < WRITE_BYTES)) return;
+      const parts = buffered;
+      const size = bufferedBytes;
+      buffered = [];
+      bufferedBytes = 0;
+      await sink.write(parts.length === 1 ? parts[0] : concat(parts, size));
     };
     try {
       for (const source of sources) {
@@ -76,11 +98,10 @@ export class ZipUtil {
         await drain();
       }
       zip.end();
-      await drain();
+      await drain(true);
       await sink.close();
     } catch (error) {
       zip.terminate();
-      await writing.catch(() => undefined);
       await sink.abort().catch(() => undefined);
       throw error;
     }
