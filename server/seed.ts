@@ -1001,9 +1001,10 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
       ['photo'],
       ['notes', isNew ? { blankEditExpr: 'isNew' } : {}],
       ['captured_by', { calculated: 'env_userName', editable: false }],
-      ['device_latitude', { visible: false }],
-      ['device_longitude', { visible: false }],
-      ['device_accuracy', { visible: false }],
+      // A new meter shows where it was captured.
+      ['device_latitude', { visible: isNew }],
+      ['device_longitude', { visible: isNew }],
+      ['device_accuracy', { visible: isNew }],
     ]);
   layers.push({
     layer: makeLayer({

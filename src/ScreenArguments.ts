@@ -10,6 +10,16 @@ import type { EditTemplate } from './api/model/EditTemplate';
 import type { Feature } from './api/model/Feature';
 import type { Field } from './api/model/Field';
 import type { MapState } from './base/MapState';
+import type { EditTemplateField } from './api/model/EditTemplateField';
+import type { PickedPhoto } from './base/PickedPhoto';
+import type { OfflineFeature } from './db/model/OfflineFeature';
+
+/** A device fix: degrees, and the horizontal accuracy in metres. */
+export interface DeviceFix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+}
 
 /** The grouped information screen's input; `features`, `index` and `onIndexChanged` page through a list. */
 export class GroupedInfoScreenArguments {
@@ -43,16 +53,25 @@ export class EditTemplatesScreenArguments {
   ) {}
 }
 
+/** The attribute form of one feature. */
 export class FeatureEditScreenArguments {
   constructor(
-    readonly templateFields: unknown[],
+    /** The current edit template's fields, in template order. */
+    readonly fields: readonly EditTemplateField[],
+    /** The feature's own property map: the form edits it in place. */
     readonly properties: Record<string, unknown>,
+    /** Not yet created on the server. */
     readonly isNew: boolean,
+    /** Captured just now and never stored. */
     readonly isNewCapture: boolean,
-    readonly devicePosition: unknown,
+    /** The fix taken just before the form opened. */
+    readonly position: DeviceFix,
+    /** An offline map is open. */
     readonly isOffline: boolean,
-    readonly offlineFeature?: unknown,
-    readonly gridLayout?: unknown,
+    /** The feature's stored row in the open offline map. */
+    readonly offlineFeature: OfflineFeature | null = null,
+    /** The active layer's grid layout, for the grouped form. */
+    readonly gridLayout: DefGridLayout | null = null,
   ) {}
 }
 
@@ -61,7 +80,8 @@ export class ImageAttachmentScreenArguments {
 }
 
 export class MultiAttachmentScreenArguments {
-  constructor(readonly feature: unknown) {}
+  /** The photos or documents to caption and queue; at least one. */
+  constructor(readonly pickedPhotos: readonly PickedPhoto[]) {}
 }
 
 /** The first registration step's input; the password travels only here (never in a URL, history or log). */

@@ -1,6 +1,8 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { navigatorKey } from './appKeys';
 import { DataUploadScreen } from './screens/DataUploadScreen';
+import { FeatureEditScreen } from './screens/FeatureEditScreen';
+import { featureEditScreenDeps } from './screens/featureEditScreenDeps';
 import { EditTemplatesScreen } from './screens/EditTemplatesScreen';
 import { FeatureSelectionScreen } from './screens/FeatureSelectionScreen';
 import { GroupedInfoScreen } from './screens/info/GroupedInfoScreen';
@@ -73,7 +75,13 @@ export const ROUTES: readonly RouteEntry[] = [
     argumentClass: A.EditTemplatesScreenArguments,
     build: (args) => <EditTemplatesScreen args={args as A.EditTemplatesScreenArguments} />,
   },
-  { name: '/feature_edit', argumentClass: A.FeatureEditScreenArguments, build: placeholder },
+  {
+    name: '/feature_edit',
+    argumentClass: A.FeatureEditScreenArguments,
+    build: (args) => (
+      <FeatureEditScreen args={args as A.FeatureEditScreenArguments} deps={featureEditScreenDeps} />
+    ),
+  },
   { name: '/image_attachment', argumentClass: A.ImageAttachmentScreenArguments, build: placeholder },
   { name: '/multi_attachment', argumentClass: A.MultiAttachmentScreenArguments, build: placeholder },
   { name: '/settings', build: () => <SettingsScreen /> },

@@ -16,6 +16,7 @@ import { SqlWorkerDriver } from './platform/SqlWorkerDriver';
 import { WebTileCache } from './platform/TileCache';
 import { WebCodeScanner } from './platform/CodeScannerWeb';
 import { SystemClock } from './platform/Clock';
+import { WebFilePicker } from './platform/FilePickerWeb';
 import { WebConnectivity } from './platform/Connectivity';
 import { UnconfiguredMicrosoftIdentity } from './platform/MicrosoftIdentity';
 import { MsalMicrosoftIdentity, microsoftSettings } from './platform/MicrosoftIdentityMsal';
@@ -55,6 +56,7 @@ export function installWebPlatform(): void {
   Platform.tileCache = new WebTileCache();
   Platform.connectivity = new WebConnectivity(window);
   Platform.clock = new SystemClock();
+  Platform.filePicker = new WebFilePicker();
   Platform.storageQuota = new WebStorageQuota(navigator.storage);
   Platform.mailComposer = new WebMailComposer(() => Platform.files);
   Platform.cloudFileStore = cloudFileStoreFor(

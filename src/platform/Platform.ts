@@ -12,6 +12,7 @@ import type { Connectivity } from './Connectivity';
 import type { Clock } from './Clock';
 import type { MicrosoftIdentityPort } from './MicrosoftIdentity';
 import type { CodeScannerPort } from './CodeScanner';
+import type { FilePicker } from './FilePicker';
 import type { TileCache } from './TileCache';
 import type { MailComposer } from './MailComposer';
 import type { CloudFileStore } from './CloudFileStore';
@@ -63,6 +64,7 @@ export class Platform {
   static tileCache: TileCache = notInstalled('tileCache');
   static connectivity: Connectivity = notInstalled('connectivity');
   static clock: Clock = notInstalled('clock');
+  static filePicker: FilePicker = notInstalled('filePicker');
   static storageQuota: StorageQuota = notInstalled('storageQuota');
   static mailComposer: MailComposer = notInstalled('mailComposer');
   static cloudFileStore: CloudFileStore = notInstalled('cloudFileStore');

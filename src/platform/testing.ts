@@ -3,6 +3,7 @@ import { FakeCodeScanner } from './CodeScanner';
 import { SystemClock } from './Clock';
 import { FakeConnectivity } from './Connectivity';
 import { FakeCrashReporter } from './CrashReporter';
+import { FakeFilePicker } from './FilePicker';
 import { FakeDevice } from './DeviceDescription';
 import { MemoryFiles } from './Files';
 import { MemoryKeyValueStore } from './KeyValueStore';
@@ -33,6 +34,7 @@ export function installFakePlatform(): void {
   Platform.tileCache = new FakeTileCache();
   Platform.connectivity = new FakeConnectivity();
   Platform.clock = new SystemClock();
+  Platform.filePicker = new FakeFilePicker();
   Platform.storageQuota = new FakeStorageQuota();
   Platform.mailComposer = new RecordingMailComposer();
   Platform.cloudFileStore = new FakeCloudFileStore();

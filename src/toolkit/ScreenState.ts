@@ -15,6 +15,12 @@ export abstract class ScreenState extends Listenable {
   /** Called once when the screen is first shown. */
   initState(): void {}
 
+  /**
+   * Called after `initState` and again whenever something the screen draws from changes (the
+   * language, say): the values its component passes to `useScreenState` as dependencies.
+   */
+  didChangeDependencies(): void {}
+
   /** Called once when the screen leaves for good. */
   dispose(): void {}
 

@@ -7,4 +7,5 @@ export * from './dialogs';
 export * from './useScreenState';
 export * from './NavigatorView';
 export * from './PageContext';
+export * from './SchedulerBinding';
 export * from './FocusNode';
