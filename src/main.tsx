@@ -23,6 +23,7 @@ import { GuiUtil } from './gui/GuiUtil';
 import { OpfsFiles } from './platform/FilesOpfs';
 import { OfflineUtil } from './util/OfflineUtil';
 import { WorkerPackageJobs } from './util/WorkerPackageJobs';
+import { installTestEntries } from './testEntries';
 
 /** The process's entry point. */
 export async function main(): Promise<void> {
@@ -62,6 +63,7 @@ export async function main(): Promise<void> {
           reportFrameworkError(Platform.crashReporter, error, info.componentStack ?? ''),
       }).render(<MyApp />);
       registerServiceWorker();
+      installTestEntries();
       // A second tab, or an upgrade that could neither run nor keep a copy, leaves the app without its
       // database: say so once the screen can show it.
       AppDatabase.instance.getDatabase().catch((e: unknown) => {

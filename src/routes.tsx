@@ -20,6 +20,7 @@ import { ChangeRegionScreen } from './screens/ChangeRegionScreen';
 import { ChangeServerScreen } from './screens/ChangeServerScreen';
 import { RegisterDetailScreen } from './screens/RegisterDetailScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
+import { StylesEditScreen } from './screens/StylesEditScreen';
 import { SettingsScreen } from './screens/SettingsScreen';
 import { AdminScreen } from './screens/AdminScreen';
 import { SystemSettingsScreen } from './screens/SystemSettingsScreen';
@@ -117,7 +118,11 @@ export const ROUTES: readonly RouteEntry[] = [
       return placeholder(args, name);
     },
   },
-  { name: 'styles_edit', argumentClass: A.StylesEditScreenArguments, build: placeholder },
+  {
+    name: 'styles_edit',
+    argumentClass: A.StylesEditScreenArguments,
+    build: (args) => <StylesEditScreen args={args as A.StylesEditScreenArguments} />,
+  },
   { name: '/signature', build: placeholder },
   { name: '/barcode_scan', build: placeholder },
   { name: 'data_upload', build: () => <DataUploadScreen deps={dataUploadScreenDeps} /> },

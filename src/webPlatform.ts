@@ -18,6 +18,9 @@ import { WebCodeScanner } from './platform/CodeScannerWeb';
 import { SystemClock } from './platform/Clock';
 import { WebFilePicker } from './platform/FilePickerWeb';
 import { WebConnectivity } from './platform/Connectivity';
+import { WebGeolocation } from './platform/Geolocation';
+import { WebHeading } from './platform/Heading';
+import { GeolocationFusedClient } from './platform/FusedLocationClient';
 import { UnconfiguredMicrosoftIdentity } from './platform/MicrosoftIdentity';
 import { MsalMicrosoftIdentity, microsoftSettings } from './platform/MicrosoftIdentityMsal';
 import { WebMailComposer } from './platform/MailComposerWeb';
@@ -56,6 +59,10 @@ export function installWebPlatform(): void {
   Platform.tileCache = new WebTileCache();
   Platform.connectivity = new WebConnectivity(window);
   Platform.clock = new SystemClock();
+  Platform.geolocation = new WebGeolocation(navigator.geolocation);
+  Platform.heading = new WebHeading(window);
+  // No Huawei services on the web; HuaweiUtil never picks this, but the port stays honest.
+  Platform.fusedLocation = new GeolocationFusedClient(() => Platform.geolocation);
   Platform.filePicker = new WebFilePicker();
   Platform.storageQuota = new WebStorageQuota(navigator.storage);
   Platform.mailComposer = new WebMailComposer(() => Platform.files);

@@ -14,6 +14,9 @@ import type { MicrosoftIdentityPort } from './MicrosoftIdentity';
 import type { CodeScannerPort } from './CodeScanner';
 import type { FilePicker } from './FilePicker';
 import type { TileCache } from './TileCache';
+import type { GeolocationPort } from './Geolocation';
+import type { HeadingPort } from './Heading';
+import type { FusedLocationClient } from './FusedLocationClient';
 import type { MailComposer } from './MailComposer';
 import type { CloudFileStore } from './CloudFileStore';
 
@@ -64,6 +67,10 @@ export class Platform {
   static tileCache: TileCache = notInstalled('tileCache');
   static connectivity: Connectivity = notInstalled('connectivity');
   static clock: Clock = notInstalled('clock');
+  static geolocation: GeolocationPort = notInstalled('geolocation');
+  static heading: HeadingPort = notInstalled('heading');
+  /** Huawei's fused location service. */
+  static fusedLocation: FusedLocationClient = notInstalled('fusedLocation');
   static filePicker: FilePicker = notInstalled('filePicker');
   static storageQuota: StorageQuota = notInstalled('storageQuota');
   static mailComposer: MailComposer = notInstalled('mailComposer');

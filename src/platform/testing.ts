@@ -15,6 +15,9 @@ import { MemorySecureStore } from './SecureStore';
 import { SqlNodeDriver } from './SqlNodeDriver';
 import { FakeStorageQuota } from './StorageQuota';
 import { FakeTileCache } from './TileCache';
+import { FakeGeolocation } from './Geolocation';
+import { FakeHeading } from './Heading';
+import { FakeFusedLocationClient } from './FusedLocationClient';
 import { RecordingMailComposer } from './MailComposer';
 import { FakeCloudFileStore } from './CloudFileStore';
 
@@ -34,6 +37,9 @@ export function installFakePlatform(): void {
   Platform.tileCache = new FakeTileCache();
   Platform.connectivity = new FakeConnectivity();
   Platform.clock = new SystemClock();
+  Platform.geolocation = new FakeGeolocation();
+  Platform.heading = new FakeHeading();
+  Platform.fusedLocation = new FakeFusedLocationClient();
   Platform.filePicker = new FakeFilePicker();
   Platform.storageQuota = new FakeStorageQuota();
   Platform.mailComposer = new RecordingMailComposer();
