@@ -8,6 +8,7 @@ import { benchLayers } from './benchLayers';
 import { runFormRecalcBench } from './benchFormRecalc';
 import { benchMapRefresh } from './benchMapRefresh';
 import { runUploadBench } from './benchUpload';
+import { runExportBench } from './benchExport';
 
 type Variables = Record<string, unknown>;
 
@@ -158,6 +159,7 @@ async function main(): Promise<void> {
   allMet = (await benchMapRefresh()) && allMet;
   allMet = (await runUploadBench()) && allMet;
   allMet = (await runOfflineImportBench()) && allMet;
+  allMet = (await runExportBench()) && allMet;
   console.log(allMet ? 'All targets met.' : 'Some targets missed.');
 }
 
