@@ -62,8 +62,9 @@ describe('FeatureEditScreen', () => {
     expect(stage.host.querySelector('textarea[name="n"]')).not.toBeNull();
   });
 
-  it('shows the flat form even with a grid layout and grouped editing on', async () => {
+  it('shows the grouped form with a grid layout and grouped editing on', async () => {
     await open();
+    expect(stage.host.textContent).toContain('Other Fields');
     expect(stage.host.textContent).toContain('*Status');
     expect(stage.host.querySelector('[role="combobox"]')!.textContent).toBe('Active');
   });

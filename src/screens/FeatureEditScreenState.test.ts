@@ -158,6 +158,7 @@ function world(o: WorldOptions = {}) {
     allowPhotosFromGallery: () => o.allowGallery ?? false,
     allowDocuments: () => o.allowDocuments ?? true,
     groupedFeatureEditEnabled: () => false,
+    expandGroupsByDefault: () => true,
     pickPhotos: async () => picked,
     checkStoragePermission: async () => o.permission ?? true,
     pickFile: (extensions) => picker.pickFile({ extensions }),

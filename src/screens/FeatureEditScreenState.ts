@@ -35,6 +35,7 @@ import { GeoJsonUtil } from '../util/GeoJsonUtil';
 import type { ScriptVariables } from '../util/JsUtil';
 import { ValidationUtil } from '../util/ValidationUtil';
 import { FieldBuilderUtil, type FieldBuildContext } from '../widgets/FieldBuilderUtil';
+import { GroupedFeatureEditWidget } from '../widgets/GroupedFeatureEditWidget';
 import { FlatFieldEntry } from '../widgets/FlatFieldEntry';
 
 /** What the form uses of a distance-lookup text once parsed. */
@@ -134,6 +135,8 @@ export interface FeatureEditScreenDeps {
   allowDocuments(): boolean;
   /** Preference "GroupedFeatureEditEnabled". */
   groupedFeatureEditEnabled(): boolean;
+  /** Preference "ExpandGroupsByDefault". */
+  expandGroupsByDefault(): boolean;
   pickPhotos(fromGallery: boolean): Promise<PickedPhoto[]>;
   checkStoragePermission(): Promise<boolean>;
   pickFile(extensions: readonly string[]): Promise<PickedFile | null>;
@@ -928,9 +931,10 @@ export class FeatureEditScreenState extends ScreenState {
       this.calculatedTableLookupValues,
       this.position,
     );
+    const layout = this.usesGroupedForm ? 'grouped' : 'flat';
     for (const tf of this.visibleFields()) {
       const field = tf.editTemplateFieldField;
-      const control = dispatchField(tf, field, this.formState, 'flat', this.shouldDisableEdit(tf));
+      const control = dispatchField(tf, field, this.formState, layout, this.shouldDisableEdit(tf));
       if (control.store !== undefined) this.properties[field.fieldName] = control.store;
       if (control.defaultChoice !== undefined)
         this.reportDefaultChoice(field.fieldName, control.defaultChoice);
@@ -958,11 +962,34 @@ export class FeatureEditScreenState extends ScreenState {
     }
   }
 
-  /**
-   * The form's entries. The grouped form (a grid layout with "GroupedFeatureEditEnabled" on) is not
-   * built yet: the flat form stands in for it.
-   */
+  /** Grouped when a grid layout is given and "GroupedFeatureEditEnabled" is on; asked at every build. */
+  get usesGroupedForm(): boolean {
+    return !!this.args.gridLayout && this.deps.groupedFeatureEditEnabled();
+  }
+
+  /** The form's entries: the grouped form, or one flat entry per visible field. */
   buildForm(context: FieldBuildContext): ReactNode[] {
+    const gridLayout = this.args.gridLayout;
+    if (gridLayout && this.usesGroupedForm) {
+      return [
+        createElement(GroupedFeatureEditWidget, {
+          key: 'grouped',
+          gridLayout,
+          fields: this.fields,
+          properties: this.properties,
+          isNew: this.isNew,
+          onFieldValueChanged: (name, value) => this.onFieldValueChanged(name, value),
+          shouldHideEdit: (tf) => this.shouldHideEdit(tf),
+          shouldDisableEdit: (tf) => this.shouldDisableEdit(tf),
+          distanceLookupItems: this.distanceLookupItems,
+          tableLookupItems: this.tableLookupItems,
+          calculatedTableLookupValues: this.calculatedTableLookupValues,
+          currentPosition: this.position,
+          expandGroupsByDefault: this.deps.expandGroupsByDefault(),
+          context,
+        }),
+      ];
+    }
     return this.visibleFields().map((tf) =>
       this.buildField(context, tf, tf.editTemplateFieldField, !this.shouldHideEdit(tf)),
     );

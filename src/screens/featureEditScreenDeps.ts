@@ -30,6 +30,7 @@ export function featureEditScreenDeps(close: (result: boolean) => void): Feature
     allowPhotosFromGallery: () => TemplateRestrictionUtil.allowPhotosFromGallery(),
     allowDocuments: () => Preferences.instance.allowDocuments,
     groupedFeatureEditEnabled: () => Preferences.instance.groupedFeatureEditEnabled,
+    expandGroupsByDefault: () => Preferences.instance.expandGroupsByDefault,
     pickPhotos: (fromGallery) => PhotoUtil.pickPhotos(fromGallery),
     checkStoragePermission: () => PermissionsUtil.checkStoragePermission(),
     pickFile: (extensions) => Platform.filePicker.pickFile({ extensions }),

@@ -105,6 +105,7 @@ export function quietDeps(): FeatureEditScreenDeps {
     allowPhotosFromGallery: () => false,
     allowDocuments: () => true,
     groupedFeatureEditEnabled: () => false,
+    expandGroupsByDefault: () => true,
     pickPhotos: async () => [],
     checkStoragePermission: async () => true,
     pickFile: async () => null,
