@@ -1,5 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { navigatorKey } from './appKeys';
+import { DataScreen } from './screens/DataScreen';
+import { dataScreenDeps } from './screens/dataScreenDeps';
 import { DataUploadScreen } from './screens/DataUploadScreen';
 import { FeatureEditScreen } from './screens/FeatureEditScreen';
 import { featureEditScreenDeps } from './screens/featureEditScreenDeps';
@@ -86,7 +88,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: '/image_attachment', argumentClass: A.ImageAttachmentScreenArguments, build: placeholder },
   { name: '/multi_attachment', argumentClass: A.MultiAttachmentScreenArguments, build: placeholder },
   { name: '/settings', build: () => <SettingsScreen /> },
-  { name: '/data', build: placeholder },
+  { name: '/data', build: () => <DataScreen deps={dataScreenDeps} /> },
   { name: '/change_server', build: () => <ChangeServerScreen /> },
   { name: '/change_region', build: () => <ChangeRegionScreen /> },
   { name: '/register', build: () => <RegisterScreen /> },
