@@ -30,11 +30,9 @@ export class FilterViewState extends ScreenState {
   indexes: readonly Index[] = [];
   index: Index | null = null;
 
+  /** Copies the session's lists and choices afresh each time a view starts. */
   constructor(readonly deps: FilterViewDeps = filterViewDeps) {
     super();
-  }
-
-  override initState(): void {
     const s = this.deps.session();
     this.filters = s.layerFilters ?? [];
     this.filter = s.layerFilter;

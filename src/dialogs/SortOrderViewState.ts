@@ -7,11 +7,9 @@ export class SortOrderViewState extends ScreenState {
   indexes: readonly Index[] = [];
   index: Index | null = null;
 
+  /** Copies the session's indexes and choice afresh each time a view starts. */
   constructor(readonly session: () => Session = () => Session.instance) {
     super();
-  }
-
-  override initState(): void {
     this.indexes = this.session().layerIndexes ?? [];
     this.index = this.session().layerIndex;
   }
