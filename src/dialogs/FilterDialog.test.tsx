@@ -26,13 +26,10 @@ beforeEach(() => {
 });
 
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent);
-const openSelect = (i: number) =>
-  act(
-    () =>
-      void stage.host.ownerDocument
-        .querySelectorAll('[role="combobox"]')
-        [i].dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 })),
-  );
+const openSelect = (i: number) => {
+  const box = document.querySelectorAll('[role="combobox"]')[i];
+  act(() => void box.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 })));
+};
 
 describe('FilterDialog', () => {
   it('offers "None" and the filters, the indexes without "None", and answers OK and Cancel', async () => {

@@ -72,29 +72,27 @@ export function pageWorld(o: PageWorldOptions = {}) {
         apiResponse: { code: 200, type: 'success', message: 'OK', qtime: 1 },
       });
     },
-    deps: {
-      session: () => Session.instance,
-      dataRowsPerPage: () => world.limit,
-      fetchPage: (q) => {
-        world.sent.push(q);
-        if (!world.hold) return Promise.resolve(world.answer(q));
-        return new Promise((resolve) =>
-          world.held.push({ query: q, release: (fail) => resolve(fail ? null : world.answer(q)) }),
-        );
-      },
-    } satisfies LayerDataDeps as LayerDataDeps,
-    inputs(i: Partial<LayerDataInputs> = {}): LayerDataInputs {
-      return {
-        layer: o.layer === undefined ? Layer.fromJson({ ...layerJson, layerId: 101 }) : o.layer,
-        index: null,
-        onSelectedFeatureChanged: () => void world.selections++,
-        proximitySort: false,
-        position: null,
-        onPageLoaded: (features, fields) =>
-          void world.loaded.push({ features: features.length, fields: fields.length }),
-        ...i,
-      };
+  };
+  const deps: LayerDataDeps = {
+    session: () => Session.instance,
+    dataRowsPerPage: () => world.limit,
+    fetchPage: (q) => {
+      world.sent.push(q);
+      if (!world.hold) return Promise.resolve(world.answer(q));
+      return new Promise((resolve) =>
+        world.held.push({ query: q, release: (fail) => resolve(fail ? null : world.answer(q)) }),
+      );
     },
   };
-  return world;
+  const inputs = (i: Partial<LayerDataInputs> = {}): LayerDataInputs => ({
+    layer: o.layer === undefined ? Layer.fromJson({ ...layerJson, layerId: 101 }) : o.layer,
+    index: null,
+    onSelectedFeatureChanged: () => void world.selections++,
+    proximitySort: false,
+    position: null,
+    onPageLoaded: (features, fields) =>
+      void world.loaded.push({ features: features.length, fields: fields.length }),
+    ...i,
+  });
+  return Object.assign(world, { deps, inputs });
 }
