@@ -924,7 +924,8 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
     field('status', 'Status', 'text', 12),
     field('install_date', 'Installed', 'date', 10),
     field('is_prepaid', 'Prepaid', 'boolean', 1),
-    field('last_reading', 'Last reading (kl)', 'decimal', 12, 2),
+    // A caption with markup, as some servers send them.
+    field('last_reading', 'Last reading <i>(kl)</i>', 'decimal', 12, 2),
     field('reading_date', 'Reading date', 'date', 10),
     field('condition', 'Condition', 'text', 20),
     field('follow_up', 'Follow-up', 'text', 40),

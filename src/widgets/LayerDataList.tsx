@@ -55,7 +55,8 @@ export function LayerDataList({ inputs, deps }: { inputs: LayerDataInputs; deps?
   const state = useScreenState(() => new LayerDataListState(inputs, deps));
   const end = useRef<HTMLDivElement | null>(null);
   const count = state.records.length;
-  // Each arrival at the end asks once; a new observer reports at once whether the end is in view.
+  // Each arrival at the end asks once; a new observer reports at once whether the end is in view. The
+  // list keeps no scroll anchor, or new items would keep the end in view and ask for page after page.
   useEffect(() => {
     const target = end.current;
     if (!target || typeof IntersectionObserver === 'undefined') return;
@@ -69,7 +70,10 @@ export function LayerDataList({ inputs, deps }: { inputs: LayerDataInputs; deps?
     return state.loading ? <LayerDataLoadingView /> : <LayerDataEmptyView hasLayer={!!inputs.layer} />;
   }
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', maxHeight: 'calc(100vh - 140px)' }} data-testid="data-list">
+    <Box
+      sx={{ flex: 1, overflowY: 'auto', overflowAnchor: 'none', maxHeight: 'calc(100vh - 140px)' }}
+      data-testid="data-list"
+    >
       {state.records.map((record, i) => (
         <RecordItem key={record.feature.id ?? `record-${i}`} record={record} state={state} />
       ))}
