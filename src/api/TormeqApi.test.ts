@@ -1,18 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Flavor, F } from '../flavors';
 import { AppLocalizations } from '../l10n/AppLocalizations';
-import { ConfigManager } from '../manager/ConfigManager';
 import { MSAccount } from '../msauth/MSAuth';
 import { NodeFiles } from '../platform/FilesNode';
 import { Platform } from '../platform/Platform';
-import { Preferences } from '../preferences';
 import { Session } from '../session';
 import { GuiUtil, type GuiTestHook, createGuiTestHook } from '../gui/GuiUtil';
 import { type LogRecord, Logger } from '../base/Logger';
 import { SECRET_MASK } from '../base/SecretMask';
 import { NotFiniteError, realValue, UnsafePathValueError } from './ApiPaths';
-import { ApiUtil } from './ApiUtil';
-import { HttpOverrides } from './HttpOverrides';
 import { installNodeHttpBackend } from './HttpOverridesNode';
 import { TormeqApi } from './TormeqApi';
 import { Attachment, Uploaded } from './model/Attachment';
@@ -70,7 +65,7 @@ import {
 } from './model/spatialMessages';
 import * as fx from './model/testFixtures';
 import { PostTrackRequest } from './model/trackingMessages';
-import { type Backend, startBackend } from './testBackend';
+import { type Backend, startBackend, useBackend } from './testBackend';
 
 const TOKEN = 'a+b/c=d é';
 const T = 'a%2Bb%2Fc%3Dd%20%C3%A9';
@@ -95,15 +90,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  F.resetForTests();
-  F.appFlavor = Flavor.tormeq;
-  Preferences.resetForTests();
-  Preferences.instance.baseUrl = backend.baseUrl;
-  ConfigManager.resetForTests({ NetworkTimeoutSeconds: '5' });
-  HttpOverrides.global = null;
-  ApiUtil.resetForTests();
-  Session.clear();
-  Session.instance.token = TOKEN;
+  useBackend(backend, TOKEN);
   gui = createGuiTestHook();
   GuiUtil.testHook = gui;
   records = [];

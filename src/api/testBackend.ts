@@ -3,6 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { API_PREFIX, type RunningServer, startServer } from '../../server/index';
+import { F, Flavor } from '../flavors';
+import { ConfigManager } from '../manager/ConfigManager';
+import { Preferences } from '../preferences';
+import { Session } from '../session';
+import { ApiUtil } from './ApiUtil';
+import { HttpOverrides } from './HttpOverrides';
 
 export interface SentRequest {
   method: string;
@@ -62,4 +68,17 @@ export async function startBackend(): Promise<Backend> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A fresh client world that talks to the backend: edition, settings, transport and a session with `token`. */
+export function useBackend(backend: Backend, token: string): void {
+  F.resetForTests();
+  F.appFlavor = Flavor.tormeq;
+  Preferences.resetForTests();
+  Preferences.instance.baseUrl = backend.baseUrl;
+  ConfigManager.resetForTests({ NetworkTimeoutSeconds: '5' });
+  HttpOverrides.global = null;
+  ApiUtil.resetForTests();
+  Session.clear();
+  Session.instance.token = token;
 }

@@ -13,8 +13,8 @@ import {
   layerJson,
 } from '../api/model/testFixtures';
 import { devicePosition } from '../base/DevicePosition';
-import { FilterViewState } from '../dialogs/FilterViewState';
-import { SortOrderViewState } from '../dialogs/SortOrderViewState';
+import { FilterViewState } from '../widgets/FilterViewState';
+import { SortOrderViewState } from '../widgets/SortOrderViewState';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import {
   FeatureEditScreenArguments,

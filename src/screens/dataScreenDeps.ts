@@ -1,5 +1,5 @@
 import { navigatorKey } from '../appKeys';
-import { showFilterDialog } from '../dialogs/FilterDialog';
+import { showFilterDialog } from '../widgets/FilterDialog';
 import { GuiUtil } from '../gui/GuiUtil';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { LocationUtil } from '../location/LocationUtil';

@@ -1,15 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiUtil } from '../api/ApiUtil';
-import { HttpOverrides } from '../api/HttpOverrides';
 import { installNodeHttpBackend } from '../api/HttpOverridesNode';
 import { Filter } from '../api/model/Filter';
 import { Index } from '../api/model/Index';
 import { filterJson, indexJson } from '../api/model/testFixtures';
-import { type Backend, startBackend } from '../api/testBackend';
-import { F, Flavor } from '../flavors';
+import { type Backend, startBackend, useBackend } from '../api/testBackend';
 import { AppLocalizations } from '../l10n/AppLocalizations';
-import { ConfigManager } from '../manager/ConfigManager';
-import { Preferences } from '../preferences';
 import { Session } from '../session';
 import { LayerDataRequest, type LayerPageQuery } from './LayerDataRequest';
 
@@ -24,15 +19,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(() => {
-  F.resetForTests();
-  F.appFlavor = Flavor.tormeq;
-  Preferences.resetForTests();
-  Preferences.instance.baseUrl = backend.baseUrl;
-  ConfigManager.resetForTests({ NetworkTimeoutSeconds: '5' });
-  HttpOverrides.global = null;
-  ApiUtil.resetForTests();
-  Session.clear();
-  Session.instance.token = 'T';
+  useBackend(backend, 'T');
   backend.clear();
   backend.answer({
     body: {

@@ -12,7 +12,7 @@ import { Logger } from '../base/Logger';
 import { TextUtil } from '../base/TextUtil';
 import { ScreenState } from '../toolkit';
 import { LayerDataRequest } from '../util/LayerDataRequest';
-import type { LayerDataDeps, LayerDataInputs } from './LayerDataInputs';
+import { type LayerDataDeps, type LayerDataInputs, layerPageQuery } from './LayerDataInputs';
 import { layerDataDeps } from './layerDataDeps';
 
 /** What a cell shows for a missing or null value. */
@@ -79,20 +79,9 @@ export class LayerDataGridState extends ScreenState {
     if (!layer) return;
     this.log.fine(`Loading data page from ${this.start}`);
     const session = this.deps.session();
-    const filterId = LayerDataRequest.filterId(session);
-    const searchText = LayerDataRequest.searchText(session);
+    const query = layerPageQuery(this.widget, layer.layerId, session, this.start, this.limit);
     this.setState(() => (this.loading = true));
-    const start = this.start;
-    const answer = await this.deps.fetchPage({
-      layerId: layer.layerId,
-      index: this.widget.index,
-      proximitySort: this.widget.proximitySort,
-      position: this.widget.position,
-      filterId,
-      searchText,
-      start,
-      limit: this.limit,
-    });
+    const answer = await this.deps.fetchPage(query);
     this.log.fine('Data loading completed.');
     if (!this.mounted) return;
     const restored = this.restoredStart;
@@ -107,10 +96,10 @@ export class LayerDataGridState extends ScreenState {
       this.result = answer?.result ?? null;
       this.resultInfo = answer?.resultInfo ?? null;
     });
-    session.dataGridStart = start;
+    session.dataGridStart = query.start;
     session.dataGridLayerId = layer.layerId;
-    session.dataGridFilterId = filterId;
-    session.dataGridSearchText = searchText;
+    session.dataGridFilterId = query.filterId;
+    session.dataGridSearchText = query.searchText;
     session.dataGridIndexId = this.indexId;
     session.dataGridProximitySort = this.widget.proximitySort;
     if (this.result) this.widget.onPageLoaded(this.result.geomResult.features, this.result.fields);

@@ -4,7 +4,7 @@ import type { Field } from '../api/model/Field';
 import type { Index } from '../api/model/Index';
 import type { Layer } from '../api/model/Layer';
 import type { Session } from '../session';
-import type { LayerPageQuery } from '../util/LayerDataRequest';
+import { LayerDataRequest, type LayerPageQuery } from '../util/LayerDataRequest';
 
 /** What the data screen gives its table or list; fixed for the life of one table or list. */
 export interface LayerDataInputs {
@@ -24,4 +24,24 @@ export interface LayerDataDeps {
   /** Remote setting "DataRowsPerPage". */
   dataRowsPerPage(): number;
   fetchPage(query: LayerPageQuery): Promise<AttributesResponse | null>;
+}
+
+/** The request for the page from `start`, with the session's filter and search text as they are now. */
+export function layerPageQuery(
+  inputs: LayerDataInputs,
+  layerId: number,
+  session: Session,
+  start: number,
+  limit: number,
+): LayerPageQuery {
+  return {
+    layerId,
+    index: inputs.index,
+    proximitySort: inputs.proximitySort,
+    position: inputs.position,
+    filterId: LayerDataRequest.filterId(session),
+    searchText: LayerDataRequest.searchText(session),
+    start,
+    limit,
+  };
 }

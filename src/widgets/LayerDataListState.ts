@@ -7,9 +7,8 @@ import type { Field } from '../api/model/Field';
 import type { ResultInfo } from '../api/model/ResultInfo';
 import { Logger } from '../base/Logger';
 import { ScreenState } from '../toolkit';
-import { LayerDataRequest } from '../util/LayerDataRequest';
 import { DataRecord } from './DataRecord';
-import type { LayerDataDeps, LayerDataInputs } from './LayerDataInputs';
+import { type LayerDataDeps, type LayerDataInputs, layerPageQuery } from './LayerDataInputs';
 import { layerDataDeps } from './layerDataDeps';
 import { sameFeatureId } from './LayerDataGridState';
 
@@ -52,20 +51,9 @@ export class LayerDataListState extends ScreenState {
     }
     if (this.reachedEnd) return;
     this.log.info(`Loading next data page from ${this.start}`);
-    const session = this.deps.session();
-    const filterId = LayerDataRequest.filterId(session);
-    const searchText = LayerDataRequest.searchText(session);
+    const query = layerPageQuery(this.widget, layer.layerId, this.deps.session(), this.start, this.limit);
     this.setState(() => (this.loading = true));
-    const answer = await this.deps.fetchPage({
-      layerId: layer.layerId,
-      index: this.widget.index,
-      proximitySort: this.widget.proximitySort,
-      position: this.widget.position,
-      filterId,
-      searchText,
-      start: this.start,
-      limit: this.limit,
-    });
+    const answer = await this.deps.fetchPage(query);
     if (answer) {
       const page = answer.result.geomResult.features;
       this.start += this.limit;

@@ -7,7 +7,7 @@ import { Layer } from '../api/model/Layer';
 import { filterJson, indexJson, layerJson } from '../api/model/testFixtures';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { Session } from '../session';
-import { setUpTestStage } from '../widgets/testStage';
+import { setUpTestStage } from './testStage';
 import { FilterDialog } from './FilterDialog';
 import { FilterViewState } from './FilterViewState';
 import { SortOrderView } from './SortOrderView';

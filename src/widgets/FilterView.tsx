@@ -6,6 +6,42 @@ import { type FilterViewDeps, FilterViewState } from './FilterViewState';
 
 const NONE = 'none';
 
+/** A small heading over a full-width drop-down that it names. */
+function HeadedSelect({
+  id,
+  heading,
+  value,
+  choices,
+  onChange,
+}: {
+  id: string;
+  heading: string;
+  value: string;
+  choices: readonly { value: string; caption: string }[];
+  onChange: (value: string) => void;
+}) {
+  return (
+    <>
+      <Typography variant="caption" id={id}>
+        {heading}
+      </Typography>
+      <Select
+        variant="standard"
+        fullWidth
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        labelId={id}
+      >
+        {choices.map((c) => (
+          <MenuItem key={c.value} value={c.value}>
+            {c.caption}
+          </MenuItem>
+        ))}
+      </Select>
+    </>
+  );
+}
+
 /** Search text (typed or scanned), filter and sort index of the active layer. */
 export function FilterView({ deps }: { deps?: FilterViewDeps }) {
   const loc = useLocalizations();
@@ -33,44 +69,24 @@ export function FilterView({ deps }: { deps?: FilterViewDeps }) {
         }}
       />
       <Box sx={{ height: 16 }} />
-      <Typography variant="caption" id="filter-filter-heading">
-        {loc.filter}
-      </Typography>
-      <Select
-        variant="standard"
-        fullWidth
+      <HeadedSelect
+        id="filter-filter-heading"
+        heading={loc.filter}
         value={state.filter ? String(state.filter.filterId) : NONE}
-        onChange={(e) =>
-          state.onFilterChanged(state.filters.find((f) => String(f.filterId) === e.target.value) ?? null)
-        }
-        labelId="filter-filter-heading"
-      >
-        <MenuItem value={NONE}>{loc.none}</MenuItem>
-        {state.filters.map((f) => (
-          <MenuItem key={f.filterId} value={String(f.filterId)}>
-            {f.filterCaption}
-          </MenuItem>
-        ))}
-      </Select>
+        choices={[
+          { value: NONE, caption: loc.none },
+          ...state.filters.map((f) => ({ value: String(f.filterId), caption: f.filterCaption })),
+        ]}
+        onChange={(v) => state.onFilterChanged(state.filters.find((f) => String(f.filterId) === v) ?? null)}
+      />
       <Box sx={{ height: 16 }} />
-      <Typography variant="caption" id="filter-sort-heading">
-        {loc.sortBy}
-      </Typography>
-      <Select
-        variant="standard"
-        fullWidth
+      <HeadedSelect
+        id="filter-sort-heading"
+        heading={loc.sortBy}
         value={state.index ? String(state.index.indexId) : ''}
-        onChange={(e) =>
-          state.onIndexChanged(state.indexes.find((i) => String(i.indexId) === e.target.value) ?? null)
-        }
-        labelId="filter-sort-heading"
-      >
-        {state.indexes.map((i) => (
-          <MenuItem key={i.indexId} value={String(i.indexId)}>
-            {i.indexCaption}
-          </MenuItem>
-        ))}
-      </Select>
+        choices={state.indexes.map((i) => ({ value: String(i.indexId), caption: i.indexCaption }))}
+        onChange={(v) => state.onIndexChanged(state.indexes.find((i) => String(i.indexId) === v) ?? null)}
+      />
     </Box>
   );
 }
