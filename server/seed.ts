@@ -661,6 +661,7 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
   layers.push({
     layer: makeLayer({
       layerId: LAYER_ERVEN,
+      layerType: 'vector',
       layerCaption: 'Erven',
       layerDescription: 'Registered erven (stands) with their erf numbers',
       primaryField: 'erven_id',
@@ -753,6 +754,7 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
   layers.push({
     layer: makeLayer({
       layerId: LAYER_PARKS,
+      layerType: 'vector',
       layerCaption: 'Parks & open spaces',
       layerDescription: 'Public open spaces maintained by the municipality',
       primaryField: 'park_id',
@@ -853,6 +855,7 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
   layers.push({
     layer: makeLayer({
       layerId: LAYER_PIPES,
+      layerType: 'vector',
       layerCaption: 'Water mains',
       layerDescription: 'Reticulation pipes of the town',
       primaryField: 'pipe_id',
@@ -1036,6 +1039,7 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
   layers.push({
     layer: makeLayer({
       layerId: LAYER_METERS,
+      layerType: 'vector',
       layerCaption: 'Water meters',
       layerDescription: 'Consumer water meters',
       primaryField: 'meter_id',

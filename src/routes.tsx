@@ -8,6 +8,7 @@ import { FeatureSelectionScreen } from './screens/FeatureSelectionScreen';
 import { GroupedInfoScreen } from './screens/info/GroupedInfoScreen';
 import { InfoScreen } from './screens/info/InfoScreen';
 import { dataUploadScreenDeps } from './screens/dataUploadScreenDeps';
+import { LayersScreen } from './screens/LayersScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { loginScreenDeps } from './screens/loginScreenDeps';
 import { OfflineCreateScreen } from './screens/OfflineCreateScreen';
@@ -25,6 +26,7 @@ import { SettingsScreen } from './screens/SettingsScreen';
 import { AdminScreen } from './screens/AdminScreen';
 import { SystemSettingsScreen } from './screens/SystemSettingsScreen';
 import * as A from './ScreenArguments';
+import { WorkspacesScreen } from './screens/WorkspacesScreen';
 import { UnifiedSearchScreen } from './screens/unified_search/UnifiedSearchScreen';
 import type { RouteBuilder, RouteSettings } from './toolkit';
 
@@ -59,8 +61,8 @@ export const ROUTES: readonly RouteEntry[] = [
       </Suspense>
     ),
   },
-  { name: '/layers', build: placeholder },
-  { name: '/workspaces', build: placeholder },
+  { name: '/layers', build: () => <LayersScreen /> },
+  { name: '/workspaces', build: () => <WorkspacesScreen /> },
   {
     name: '/grouped_info',
     argumentClass: A.GroupedInfoScreenArguments,
