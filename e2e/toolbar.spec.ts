@@ -155,8 +155,6 @@ test('with workspace selection at login the reader chooses a card, then switches
       'Town planning',
       'Logout',
     ]);
-    await page.goBack();
-    await chooser.getByRole('heading', { name: 'Workspaces' }).waitFor();
     await cards.filter({ hasText: 'Water network' }).click();
     await waitForMap(page);
     await eventually(async () => assert.equal(await title(page).innerText(), 'Water mains'));
@@ -179,9 +177,8 @@ test('with workspace selection at login the reader chooses a card, then switches
 
 test('account deletion after two confirmations hands a prepared mail to the mail application', async (ctx) => {
   await setRemoteConfig(ctx.baseUrl, { SmtpRecipients: ' privacy@tormeq.test , ,ops@tormeq.test ' });
-  await onDemoMap(ctx, async (page) => {
+  await inOwnContext(ctx, NO_WORKER, async (page) => {
     await recordMailto(page);
-    await page.reload();
     await signInToMap(page);
     await tapDrawerEntry(page, 'Delete Account');
     const first = page.getByRole('dialog', { name: 'Delete Account' });
