@@ -89,15 +89,24 @@ export class LayersScreenState extends ScreenState {
   }
 
   async changeActiveLayer(layer: Layer): Promise<void> {
-    this.setState(() => this.busyActive.add(layer));
-    try {
+    await this.whileBusy(this.busyActive, layer, async () => {
       if (this.isOffline) await this.deps.changeActiveLayerOffline(layer);
       else await this.deps.changeActiveLayer(layer);
+    });
+  }
+
+  /** Runs a tile's change with its ring shown; afterwards, while shown, reads the selection again. */
+  private async whileBusy<K>(busy: Set<K>, key: K, change: () => Promise<void>): Promise<void> {
+    this.setState(() => busy.add(key));
+    try {
+      await change();
     } finally {
       if (this.mounted) {
         this.setState(() => {
-          this.busyActive.delete(layer);
-          this.activeLayer = this.deps.session().activeLayer;
+          busy.delete(key);
+          const session = this.deps.session();
+          this.activeLayer = session.activeLayer;
+          this.baseLayer = session.baseLayer;
         });
       }
     }
@@ -109,17 +118,7 @@ export class LayersScreenState extends ScreenState {
   }
 
   async changeBaseLayer(layer: Layer | null): Promise<void> {
-    this.setState(() => this.busyBase.add(layer));
-    try {
-      await this.deps.changeBaseLayer(layer);
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this.busyBase.delete(layer);
-          this.baseLayer = this.deps.session().baseLayer;
-        });
-      }
-    }
+    await this.whileBusy(this.busyBase, layer, () => this.deps.changeBaseLayer(layer));
   }
 
   isCurrentWorkspace(workspace: Workspace): boolean {

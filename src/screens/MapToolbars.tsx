@@ -33,39 +33,43 @@ function ImageButton({
 
 /** The first five buttons over the top of the map; what edits the map follows them. */
 export function MapTopToolbarButtons({ state }: { state: MapScreenState }) {
+  const buttons: { label: string; image: string; grey?: string; enabled?: boolean; onClick: () => void }[] = [
+    {
+      label: 'data',
+      image: 'datagrid_normal_150',
+      grey: 'datagrid_disabled_150',
+      enabled: state.dataEnabled,
+      onClick: () => void state.onDataPressed(),
+    },
+    { label: 'layers', image: 'mobile_icons_tormeq_layers', onClick: () => void state.onLayersPressed() },
+    { label: 'follow me', image: 'mobile_icons_tormeq_follow', onClick: () => state.onFollowMePressed() },
+    {
+      label: 'information',
+      image: 'mobile_icons_tormeq_info',
+      grey: 'mobile_icons_tormeq_info_grey',
+      enabled: state.infoEnabled,
+      onClick: () => void state.onInfoPressed(),
+    },
+    {
+      label: 'navigate',
+      image: 'mobile_icons_tormeq_navigate',
+      grey: 'mobile_icons_tormeq_navigate_grey',
+      enabled: state.navigateEnabled,
+      onClick: () => void state.onNavigatePressed(),
+    },
+  ];
   return (
     <>
-      <ImageButton
-        label="data"
-        image="images/datagrid_normal_150.png"
-        greyImage="images/datagrid_disabled_150.png"
-        enabled={state.dataEnabled}
-        onClick={() => void state.onDataPressed()}
-      />
-      <ImageButton
-        label="layers"
-        image="images/mobile_icons_tormeq_layers.png"
-        onClick={() => void state.onLayersPressed()}
-      />
-      <ImageButton
-        label="follow me"
-        image="images/mobile_icons_tormeq_follow.png"
-        onClick={() => state.onFollowMePressed()}
-      />
-      <ImageButton
-        label="information"
-        image="images/mobile_icons_tormeq_info.png"
-        greyImage="images/mobile_icons_tormeq_info_grey.png"
-        enabled={state.infoEnabled}
-        onClick={() => void state.onInfoPressed()}
-      />
-      <ImageButton
-        label="navigate"
-        image="images/mobile_icons_tormeq_navigate.png"
-        greyImage="images/mobile_icons_tormeq_navigate_grey.png"
-        enabled={state.navigateEnabled}
-        onClick={() => void state.onNavigatePressed()}
-      />
+      {buttons.map((b) => (
+        <ImageButton
+          key={b.label}
+          label={b.label}
+          image={`images/${b.image}.png`}
+          greyImage={`images/${b.grey ?? b.image}.png`}
+          enabled={b.enabled}
+          onClick={b.onClick}
+        />
+      ))}
     </>
   );
 }
