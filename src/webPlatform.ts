@@ -17,6 +17,9 @@ import { WebTileCache } from './platform/TileCache';
 import { WebCodeScanner } from './platform/CodeScannerWeb';
 import { SystemClock } from './platform/Clock';
 import { WebFilePicker } from './platform/FilePickerWeb';
+import { WebCamera } from './platform/CameraWeb';
+import { WebImageCodec } from './platform/ImageCodecWeb';
+import { WebShare } from './platform/ShareWeb';
 import { WebConnectivity } from './platform/Connectivity';
 import { UnconfiguredMicrosoftIdentity } from './platform/MicrosoftIdentity';
 import { MsalMicrosoftIdentity, microsoftSettings } from './platform/MicrosoftIdentityMsal';
@@ -56,6 +59,9 @@ export function installWebPlatform(): void {
   Platform.clock = new SystemClock();
   Platform.filePicker = new WebFilePicker();
   Platform.storageQuota = new WebStorageQuota(navigator.storage);
+  Platform.camera = new WebCamera();
+  Platform.imageCodec = new WebImageCodec();
+  Platform.share = new WebShare();
   const microsoft = microsoftSettings(
     import.meta.env as Record<string, string | undefined>,
     new URL(import.meta.env.BASE_URL, window.location.origin).href,

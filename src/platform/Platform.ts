@@ -13,6 +13,9 @@ import type { Clock } from './Clock';
 import type { MicrosoftIdentityPort } from './MicrosoftIdentity';
 import type { CodeScannerPort } from './CodeScanner';
 import type { FilePicker } from './FilePicker';
+import type { Camera } from './Camera';
+import type { ImageCodec } from './ImageCodec';
+import type { Share } from './Share';
 import type { TileCache } from './TileCache';
 
 /** A platform service used before anything was installed for it. */
@@ -64,4 +67,7 @@ export class Platform {
   static clock: Clock = notInstalled('clock');
   static filePicker: FilePicker = notInstalled('filePicker');
   static storageQuota: StorageQuota = notInstalled('storageQuota');
+  static camera: Camera = notInstalled('camera');
+  static imageCodec: ImageCodec = notInstalled('imageCodec');
+  static share: Share = notInstalled('share');
 }
