@@ -10,8 +10,10 @@ const MIME_TYPES = {
 
 type DocumentExtension = keyof typeof MIME_TYPES;
 
+/** The text after the path's last "."; none without a ".". */
 function extensionOf(path: string): string {
-  return path.slice(path.lastIndexOf('.') + 1);
+  const dot = path.lastIndexOf('.');
+  return dot < 0 ? '' : path.slice(dot + 1);
 }
 
 function isAllowed(ext: string): ext is DocumentExtension {
