@@ -29,7 +29,6 @@ export interface MultiAttachmentScreenDeps {
 
 export class MultiAttachmentScreenState extends ScreenState {
   readonly items: readonly PickedPhoto[];
-  readonly controller = new PageController();
   /** The index of the page shown. */
   currentIndex = 0;
   isLastPage = true;
@@ -40,6 +39,7 @@ export class MultiAttachmentScreenState extends ScreenState {
   constructor(
     args: MultiAttachmentScreenArguments,
     private readonly deps: MultiAttachmentScreenDeps,
+    readonly controller = new PageController(),
   ) {
     super();
     this.items = args.pickedPhotos;
