@@ -11,7 +11,7 @@ export function attachmentsViewDeps(): AttachmentsViewDeps {
     confirmDelete: async (title, text, onDelete) => {
       const navigator = navigatorKey.currentState;
       if (!navigator) return;
-      await showConfirmDeleteDialog(navigator, title, text, async () => onDelete());
+      await showConfirmDeleteDialog(navigator, title, text, async () => void onDelete());
     },
   };
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Attachment } from '../api/model/Attachment';
+import type { PhotoPosition } from '../base/PickedPhoto';
 import { AppDatabase } from '../db/AppDatabase';
 import { OfflinePhotoDao } from '../db/dao/OfflinePhotoDao';
 import { OfflinePhoto } from '../db/model/OfflinePhoto';
@@ -9,7 +10,7 @@ import { Session } from '../session';
 import { selectMeter } from './attachmentTesting';
 import { cleanAttachmentText, PhotoUtil } from './PhotoUtil';
 
-const save = (caption = 'c', filePath = '/documents/photos/a.jpg', position: object | null = null) =>
+const save = (caption = 'c', filePath = '/documents/photos/a.jpg', position: PhotoPosition | null = null) =>
   new PhotoUtil().savePhoto(caption, 'd', filePath, position, null);
 
 const infoOf = async (id: number) =>

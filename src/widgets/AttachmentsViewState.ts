@@ -23,8 +23,8 @@ export interface AttachmentsViewDeps {
   api(): TormeqApi;
   /** Opens "/image_attachment"; nothing waits for it. */
   openImageAttachment(args: ImageAttachmentScreenArguments): void;
-  /** Asks "Cancel" or "Delete"; Delete calls `onDelete` and closes the dialog. */
-  confirmDelete(title: string, text: string, onDelete: () => void): Promise<void>;
+  /** Asks "Cancel" or "Delete"; Delete starts `onDelete` and closes the dialog without waiting for it. */
+  confirmDelete(title: string, text: string, onDelete: () => Promise<void>): Promise<void>;
 }
 
 /** The caption as one line of plain text, for the confirmation. */
@@ -93,7 +93,7 @@ export class AttachmentsViewState extends ScreenState {
     return this.deps.confirmDelete(
       loc.deleteAttachment,
       loc.confirmDeleteAttachment(plainCaption(attachment.caption)),
-      () => void this.deleteAttachment(attachment),
+      () => this.deleteAttachment(attachment),
     );
   }
 
