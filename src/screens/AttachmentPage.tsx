@@ -52,7 +52,11 @@ export function AttachmentPage({ args, active }: { args: AttachmentPageArguments
       />
       <Box sx={{ flex: 1, minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {state.isDocument ? (
-          <PictureAsPdf sx={{ fontSize: 120, color: 'text.secondary' }} titleAccess="Document" />
+          <PictureAsPdf
+            sx={{ fontSize: 120, color: 'text.secondary' }}
+            titleAccess="Document"
+            data-testid="PictureAsPdfIcon"
+          />
         ) : url === null ? (
           <BrokenImage sx={{ fontSize: 120, color: 'text.secondary' }} />
         ) : url ? (

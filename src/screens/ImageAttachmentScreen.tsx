@@ -40,6 +40,7 @@ export function ImageAttachmentScreen({
           <TransformWrapper minScale={1} maxScale={8} centerOnInit>
             <TransformComponent wrapperStyle={{ width: '100%', height: 'calc(100vh - 64px)' }}>
               <img
+                data-testid="attachment-image"
                 src={state.imageUrl}
                 alt={GuiUtil.removeHtml(state.title).trim()}
                 style={{ maxWidth: '100vw', maxHeight: 'calc(100vh - 64px)', objectFit: 'contain' }}

@@ -26,15 +26,17 @@ import { SwipeActionRow } from './SwipeActionRow';
 function KindIcon({ attachment }: { attachment: Attachment }) {
   switch (GuiUtil.iconForAttachment(attachment)) {
     case 'photo':
-      return <Photo />;
+      return <Photo data-testid="PhotoIcon" />;
     case 'movie':
-      return <Movie />;
+      return <Movie data-testid="MovieIcon" />;
     case 'music_note':
-      return <MusicNote />;
+      return <MusicNote data-testid="MusicNoteIcon" />;
     default:
-      return <PictureAsPdf />;
+      return <PictureAsPdf data-testid="PictureAsPdfIcon" />;
   }
 }
+
+// The icons carry their names as test ids in every build, as the development build gives them.
 
 /**
  * The attachment list of the session's selected feature: queued ones (a phone icon) above the server's
@@ -76,7 +78,11 @@ export function AttachmentsView({ deps }: { deps: () => AttachmentsViewDeps }) {
                   <KindIcon attachment={a} />
                 </ListItemIcon>
                 <ListItemText primary={<HtmlText html={a.caption} />} secondary={a.description || null} />
-                {(a.attachmentId ?? 0) < 0 ? <PhoneAndroid color="action" /> : <Cloud color="action" />}
+                {(a.attachmentId ?? 0) < 0 ? (
+                  <PhoneAndroid color="action" data-testid="PhoneAndroidIcon" />
+                ) : (
+                  <Cloud color="action" data-testid="CloudIcon" />
+                )}
               </ListItemButton>
             </SwipeActionRow>
           ))}

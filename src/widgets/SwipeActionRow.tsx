@@ -76,7 +76,6 @@ export function SwipeActionRow({ action, children }: { action: SwipeAction; chil
       width: actionWidth(),
       moved: false,
     };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
     cancelLongPress();
     if (offset === 0)
       longPress.current = setTimeout(() => {
@@ -97,6 +96,8 @@ export function SwipeActionRow({ action, children }: { action: SwipeAction; chil
       d.moved = true;
       cancelLongPress();
       setDragging(true);
+      // captured only once it slides: a tap's click must still reach the content under the finger
+      e.currentTarget.setPointerCapture?.(e.pointerId);
     }
     setOffset(Math.max(-d.width, Math.min(d.width, d.startOffset + dx)));
   };
