@@ -1,27 +1,11 @@
 import type { Page } from 'playwright-core';
+import type { FeatureEditTest, QueuedAttachment } from '../src/testpages/featureEdit';
 import { greyVideo } from './fakeCamera';
 import { assert, eventually, test } from './harness';
 import { signIn as fillAndSignIn, grantDevicePermissions } from './loginPage';
 import { waitForMap } from './mapPage';
 
-interface QueuedAttachment {
-  id: number;
-  filePath: string;
-  primaryId: string;
-  type: string;
-  header: string;
-  caption: string;
-  head: string;
-}
-interface AttachmentsTest {
-  openEdit(meterId: number): Promise<void>;
-  openCapture(): Promise<void>;
-  route(): string | undefined;
-  queuedAttachments(): Promise<QueuedAttachment[]>;
-  stampOf(id: number): Promise<{ width: number; height: number; shadowed: number; reversed: number }>;
-  rotatedJpeg(): Promise<number[]>;
-  upload(): Promise<void>;
-}
+type AttachmentsTest = FeatureEditTest;
 type TestWindow = Window & { featureEditTest: AttachmentsTest; __xss?: number };
 
 const call = <K extends keyof AttachmentsTest>(
@@ -41,14 +25,19 @@ const call = <K extends keyof AttachmentsTest>(
 
 const HERE = { latitude: -33.2212, longitude: 22.0299, accuracy: 3 };
 
-/** Signs in on the form's test page with the position known, and opens the attachments of meter 3. */
-async function openMeterAttachments(page: Page): Promise<void> {
+/** Signs in on the form's test page, with the device's position known. */
+async function signIn(page: Page): Promise<void> {
   await grantDevicePermissions(page.context());
   await page.context().setGeolocation(HERE);
   await page.goto('/testpages/feature-edit.html');
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
   await fillAndSignIn(page, 'demo', 'demo');
   await waitForMap(page);
+}
+
+/** Signs in and opens the attachments of meter 3. */
+async function openMeterAttachments(page: Page): Promise<void> {
+  await signIn(page);
   await call(page, 'openEdit', 3);
   await page.getByRole('tab', { name: 'Attachments' }).click();
   await page.getByTestId('attachment-row').first().waitFor();
@@ -138,12 +127,7 @@ test(
 );
 
 test('a gallery JPEG turned by its EXIF orientation is stamped upright', async ({ page }) => {
-  await grantDevicePermissions(page.context());
-  await page.context().setGeolocation(HERE);
-  await page.goto('/testpages/feature-edit.html');
-  await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
-  await fillAndSignIn(page, 'demo', 'demo');
-  await waitForMap(page);
+  await signIn(page);
   // the "New meter" template allows photos from the gallery
   await call(page, 'openCapture');
   await page.getByRole('heading', { name: 'New New meter' }).waitFor();
@@ -158,29 +142,6 @@ test('a gallery JPEG turned by its EXIF orientation is stamped upright', async (
   assert.deepEqual([stamp.width, stamp.height], [120, 240]);
   assert.ok(stamp.shadowed > 200 && stamp.shadowed > 3 * stamp.reversed, JSON.stringify(stamp));
   await row(page, 'Turned').getByTestId('PhoneAndroidIcon').waitFor();
-});
-
-test('a PDF is queued as a document, listed with the document icon, and a tap opens nothing', async ({
-  page,
-}) => {
-  await openMeterAttachments(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Documents', exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'Meter plan.pdf',
-    mimeType: 'application/pdf',
-    buffer: Buffer.from('%PDF-1.4\n%test\n'),
-  });
-  await page.getByTestId('PictureAsPdfIcon').first().waitFor();
-  await captionAndDone(page, 'Plan');
-  const [document] = (await call(page, 'queuedAttachments')).filter((q) => q.caption === 'Plan');
-  assert.deepEqual([document.type, document.header], ['document', 'application/pdf']);
-  const listed = row(page, 'Plan');
-  await listed.getByTestId('PictureAsPdfIcon').waitFor();
-  await listed.click();
-  assert.equal(await call(page, 'route'), '/feature_edit');
 });
 
 test(

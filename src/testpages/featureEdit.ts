@@ -180,7 +180,9 @@ const featureEditTest = {
   },
 };
 
-interface QueuedAttachment {
+export type FeatureEditTest = typeof featureEditTest;
+
+export interface QueuedAttachment {
   id: number;
   filePath: string;
   primaryId: string;
