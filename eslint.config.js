@@ -101,7 +101,7 @@ export default tseslint.config(
   layer(
     ['src/session.ts', 'src/ScreenArguments.ts'],
     0,
-    ['base', 'api/model', 'api/converter', 'db/model'],
+    ['base', 'api/model', 'api/converter', 'db/model', 'style'],
     'the session and the route arguments import only records and base/',
     ['^\\.\\./'],
   ),

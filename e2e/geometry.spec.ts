@@ -3,6 +3,7 @@ import { near, screenshotPixels, type Rgb } from './pixels';
 
 interface GeometryPage {
   draw(): Promise<void>;
+  drawDegenerate(): Promise<void>;
   points(): Record<string, { x: number; y: number }>;
   refreshKeepsLayers(): boolean;
 }
@@ -77,4 +78,34 @@ test('stored features show their icons, unfilled holes and dotted lines', async 
   );
   assert.ok(iconChunk, 'the icon set was loaded as its own chunk');
   assert.ok((await (await page.request.get('/sw.js')).text()).includes(iconChunk.slice(1)));
+});
+
+test('negative widths and sizes draw as 0; a line of width 0 shows only its border', async ({ page }) => {
+  await page.goto('/testpages/geometry.html');
+  await page.waitForFunction(() => 'geometry' in window);
+  await page.evaluate(() => (window as unknown as Win).geometry.drawDegenerate());
+  const pixels = await screenshotPixels(page);
+  const map = await page.evaluate(() => {
+    const r = document.getElementById('map')!.getBoundingClientRect();
+    return { width: r.width, height: r.height };
+  });
+  // Web Mercator near the equator at zoom 8: 256 × 2^8 / 360 pixels per degree.
+  const y = (lat: number) => Math.round(map.height / 2 - (lat * 256 * 256) / 360);
+  const greens: string[] = [];
+  for (let py = 0; py < map.height; py++) {
+    for (let px = 0; px < map.width; px += 3) {
+      if (near(pixels.at(px, py), GREEN, 60)) greens.push(`(${px}, ${py})`);
+    }
+  }
+  assert.deepEqual(greens.slice(0, 5), [], 'nothing is drawn in the shapes\u2019 colour');
+  // The two lines of width 0 with a border 2 wide on each side: a black band 4 pixels high.
+  for (const lat of [-0.3, -0.1]) {
+    const band = Array.from({ length: 12 }, (_, i) => near(pixels.at(300, y(lat) - 6 + i), BLACK, 60));
+    const high = band.filter(Boolean).length;
+    assert.ok(high >= 3 && high <= 5, `border band at latitude ${lat}: ${high} px`);
+  }
+  // The SVG line of negative width with a border draws its border 4 wide, no wider.
+  const svgBand = Array.from({ length: 12 }, (_, i) => near(pixels.at(300, y(-0.45) - 6 + i), BLACK, 60));
+  const svgHigh = svgBand.filter(Boolean).length;
+  assert.ok(svgHigh >= 3 && svgHigh <= 5, `SVG border band: ${svgHigh} px`);
 });

@@ -1,8 +1,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-/** Location and camera granted, so the map's start checks pass without asking. */
+/** Where the browser says the device is, unless a test moves it: the middle of Prince Albert. */
+export const DEVICE_POSITION = { latitude: -33.219, longitude: 22.0296, accuracy: 5 };
+
+/**
+ * Location and camera granted, so the map's start checks pass without asking, and a position to find:
+ * a browser granted location without one waits out the whole time limit.
+ */
 export async function grantDevicePermissions(context: BrowserContext): Promise<void> {
   await context.grantPermissions(['geolocation', 'camera']);
+  await context.setGeolocation(DEVICE_POSITION);
 }
 
 /** Opens the app on its login screen, with location and camera granted for the map's start checks. */

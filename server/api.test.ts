@@ -29,6 +29,7 @@ import {
 } from '../src/api/model/attachmentMessages';
 import { AddressSearchResponse, StandSearchResponse } from '../src/api/model/addressMessages';
 import { PostTrackResponse } from '../src/api/model/trackingMessages';
+import { TWO_FEATURE_SPOT } from './seed';
 import { startTestServer, type TestServer } from './testSupport';
 
 let t: TestServer;
@@ -80,6 +81,18 @@ describe('sign-in', () => {
     const r = LoginResponse.fromJson(a.json);
     expect(r.result?.allAccounts.map((x) => x.account_id)).toEqual([1, 2]);
     expect(r.result?.roles.map((x) => x.roleName)).toContain('Developer');
+  });
+
+  it('gives the reader one account and three workspaces, none called or flagged default, unrestricted', async () => {
+    const a = await t.get('/auth/login?email=reader&password=reader&is_mobile=1');
+    const r = LoginResponse.fromJson(a.json);
+    expect(r.result?.allAccounts).toHaveLength(1);
+    expect(r.result?.workspaces.map((w) => [w.workspaceName, w.isDefault])).toEqual([
+      ['Meter reading', false],
+      ['Water network', false],
+      ['Town planning', false],
+    ]);
+    expect(r.result?.maprestriction).toBeNull();
   });
 
   it.each([
@@ -515,6 +528,52 @@ describe('spatial look-ups', () => {
       (await t.get(q('/attributes/closest/101', '&latitude=-33.5&longitude=22.5&showAttachments=no'))).json,
     );
     expect(far.result.geomResult.totalFeatures).toBe(0);
+  });
+
+  it('answers both meters at the two-feature spot', async () => {
+    const { latitude, longitude, meterIds } = TWO_FEATURE_SPOT;
+    const r = ClosestSearchResponse.fromJson(
+      (await t.get(q('/attributes/closest/101', `&latitude=${latitude}&longitude=${longitude}`))).json,
+    );
+    expect(r.result.geomResult.features.map((f) => f.properties?.meter_id).sort()).toEqual(meterIds);
+  });
+
+  it('gives every feature the bbox of its geometry as it is now, whatever was stored under that name', async () => {
+    const closestMeter = async (lat: number, lon: number) =>
+      ClosestSearchResponse.fromJson(
+        (await t.get(q('/attributes/closest/101', `&latitude=${lat}&longitude=${lon}`))).json,
+      ).result.geomResult.features[0];
+    const feature = {
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [22.0401, -33.2301] },
+      properties: { meter_no: 'PA-BBOX' },
+    };
+    const pid = PostGeometryResponse.fromJson(
+      (await t.call('POST', q('/spatial/geometry/101', '&debug=0'), feature)).json,
+    ).result.primaryId!;
+    expect((await closestMeter(-33.2301, 22.0401)).properties?.bbox).toEqual([
+      22.0401, -33.2301, 22.0401, -33.2301,
+    ]);
+    const stale = { properties: { bbox: [1, 2, 3, 4] } };
+    await t.call('PUT', q(`/attributes/101/primaryid/${pid}`, '&mobileoverride=0'), stale);
+    const moved = { ...feature, geometry: { type: 'Point', coordinates: [22.0402, -33.2302] } };
+    await t.call('PUT', q(`/spatial/geometry/101/${pid}`), moved);
+    expect((await closestMeter(-33.2302, 22.0402)).properties?.bbox).toEqual([
+      22.0402, -33.2302, 22.0402, -33.2302,
+    ]);
+    const rows = WithinDistanceResponse.fromJson(
+      (await t.get(q('/spatial/withindistance/101', '&distance=1&lon=22.0402&lat=-33.2302&filter='))).json,
+    ).result[0].result;
+    expect(rows.map((p) => p.bbox)).toEqual([[22.0402, -33.2302, 22.0402, -33.2302]]);
+    const main = AttributesResponse.fromJson(
+      (
+        await t.get(
+          q('/attributes/102/unsorted/0', '&filterString=pipe_id%3D1&skipGeometries=true&start=1&limit=1'),
+        )
+      ).json,
+    ).result.geomResult.features[0];
+    expect(main.geometry).toBeNull();
+    expect((main.properties?.bbox as number[]).length).toBe(4);
   });
 
   it('finds the erf containing a point, with its erven_id; a point in a hole is outside', async () => {

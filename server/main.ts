@@ -37,6 +37,7 @@ async function main(): Promise<void> {
   const passwords = {
     demo: process.env.DEMO_PASSWORD || undefined,
     surveyor: process.env.SURVEYOR_PASSWORD || undefined,
+    reader: process.env.READER_PASSWORD || undefined,
   };
   const server = await startServer({
     port,
@@ -55,7 +56,7 @@ async function main(): Promise<void> {
   if (args.keep === true) console.log('Keeping the data of the last run.');
   console.log('Demo sign-in:');
   for (const u of DEMO_USERS) {
-    const custom = u.userName === 'demo' ? passwords.demo : passwords.surveyor;
+    const custom = passwords[u.userName as keyof typeof passwords];
     const pw = custom ? '(the password set in the environment)' : `password "${u.defaultPassword}"`;
     console.log(`  user "${u.userName}"  ${pw}  - ${u.note}`);
   }

@@ -8,7 +8,7 @@ import { Zip, ZipDeflate, ZipPassThrough, deflateSync } from 'fflate';
 import { bboxIntersects, featureBbox, tileRange } from './geo';
 import { TileRenderer } from './tileRenderer';
 import { layerInWorkspace } from './DemoServer';
-import { geomResult } from './endpoints/attributes';
+import { geomResult, outFeatures } from './endpoints/attributes';
 import type { JsonObject, StoredLayer } from './model';
 
 export interface PackageArea {
@@ -229,10 +229,12 @@ export function writePackage(
         json(envelope({ editTemplates: l.editTemplates })),
         true,
       );
-      const features = l.features.filter((f) => {
-        const b = featureBbox(f);
-        return b !== null && bboxIntersects(b, box);
-      });
+      const features = outFeatures(
+        l.features.filter((f) => {
+          const b = featureBbox(f);
+          return b !== null && bboxIntersects(b, box);
+        }),
+      );
       zip.add(
         `vectors/${id}/layer.geojson`,
         json({ items: geomResult(features) as unknown as JsonObject }),

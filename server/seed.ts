@@ -28,8 +28,8 @@ import type {
 } from './model';
 
 export interface SeedOptions {
-  /** Sign-in passwords of the two demo users. */
-  passwords?: { demo?: string; surveyor?: string };
+  /** Sign-in passwords of the demo users. */
+  passwords?: { demo?: string; surveyor?: string; reader?: string };
 }
 
 /** The tenant of the demo Microsoft accounts. */
@@ -42,7 +42,18 @@ function microsoftAccount(oid: string, username: string, displayName: string, us
 export const DEMO_USERS = [
   { userName: 'demo', defaultPassword: 'demo', note: 'one account' },
   { userName: 'surveyor', defaultPassword: 'surveyor', note: 'two accounts, role Developer' },
+  {
+    userName: 'reader',
+    defaultPassword: 'reader',
+    note: 'one account, three workspaces, no map restriction',
+  },
 ];
+
+/**
+ * Where two water meters lie within the closest-feature margin of each other: between the meter of erf
+ * 169 (South End) and the fire connection 2 m south of it. A tap there is answered with both.
+ */
+export const TWO_FEATURE_SPOT = { latitude: -33.219331, longitude: 22.02901, meterIds: [61, 86] };
 
 export const LAYER_BASE_PLAN = 1;
 export const LAYER_BASE_OSM = 2;
@@ -964,6 +975,22 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
       ),
     );
   }
+  const erf169 = meterFeatures.find((f) => f.properties.erf_no === 'Erf 169, South End')!;
+  const [lon169, lat169] = erf169.geometry!.coordinates as Position;
+  meterFeatures.push(
+    feature(
+      'water_meters',
+      meterFeatures.length + 1,
+      { type: 'Point', coordinates: [lon169, round6(lat169 - 0.000018)] },
+      {
+        ...structuredClone(erf169.properties),
+        meter_id: meterFeatures.length + 1,
+        meter_no: `PA-${10001 + meterFeatures.length}`,
+        meter_size: '40mm',
+        notes: 'Fire connection',
+      },
+    ),
+  );
   const meterTemplateFields = (templateId: number, isNew: boolean): EditTemplateField[] =>
     templateFields(LAYER_METERS, templateId, meterFields, [
       [
@@ -1168,7 +1195,7 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
   );
 
   // --- People, accounts and workspaces ----------------------------------------------------------
-  const pw = (name: 'demo' | 'surveyor'): { hash: string; salt: string } =>
+  const pw = (name: 'demo' | 'surveyor' | 'reader'): { hash: string; salt: string } =>
     hashPassword(options.passwords?.[name] ?? name);
   const restriction: GeomResult = {
     type: 'FeatureCollection',
@@ -1198,6 +1225,7 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
   };
   const demoPw = pw('demo');
   const surveyorPw = pw('surveyor');
+  const readerPw = pw('reader');
   const users: StoredUser[] = [
     {
       userId: 11,
@@ -1231,6 +1259,23 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
         { roleId: 2, roleName: 'Surveyor', roleDescription: 'Land surveyor' },
       ],
       workspaces: { '1': [1, 2, 3], '2': [4, 3] },
+      mapRestriction: null,
+      registration: null,
+    },
+    {
+      userId: 13,
+      userName: 'reader',
+      firstName: 'Sipho',
+      lastName: 'Ndlovu',
+      email: 'reader',
+      mobileNumber: '+27 84 555 0303',
+      passwordHash: readerPw.hash,
+      passwordSalt: readerPw.salt,
+      subscription: 'Professional',
+      countryISO: 'ZA',
+      roles: [{ roleId: 3, roleName: 'Field worker', roleDescription: 'Captures and edits field data' }],
+      // None of them is called or flagged default.
+      workspaces: { '1': [5, 6, 7] },
       mapRestriction: null,
       registration: null,
     },
@@ -1303,6 +1348,43 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
           { layerId: LAYER_ERVEN, layerDefault: true },
         ],
       },
+      {
+        workspaceId: 5,
+        workspaceName: 'Meter reading',
+        default: false,
+        private: false,
+        layers: [
+          { layerId: LAYER_BASE_PLAN },
+          { layerId: LAYER_BASE_OSM, visibility: false },
+          { layerId: LAYER_ERVEN },
+          { layerId: LAYER_PIPES },
+          { layerId: LAYER_METERS, layerDefault: true },
+        ],
+      },
+      {
+        workspaceId: 6,
+        workspaceName: 'Water network',
+        default: false,
+        private: false,
+        layers: [
+          { layerId: LAYER_BASE_PLAN },
+          { layerId: LAYER_BASE_OSM, visibility: false },
+          { layerId: LAYER_PIPES, layerDefault: true },
+          { layerId: LAYER_METERS },
+        ],
+      },
+      {
+        workspaceId: 7,
+        workspaceName: 'Town planning',
+        default: false,
+        private: false,
+        layers: [
+          { layerId: LAYER_BASE_PLAN },
+          { layerId: LAYER_BASE_OSM, visibility: false },
+          { layerId: LAYER_ERVEN, layerDefault: true },
+          { layerId: LAYER_PARKS },
+        ],
+      },
     ],
     layers,
     projects: [
@@ -1361,7 +1443,7 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
     offlineJobs: [],
     tracks: [],
     sessions: [],
-    nextIds: { user: 13, account: 3, workspace: 5 },
+    nextIds: { user: 14, account: 3, workspace: 8 },
     microsoftAccounts: [
       microsoftAccount(
         'a3c1f2d4-5b6e-4f70-8a91-b2c3d4e5f601',

@@ -14,6 +14,7 @@ import type { MapState } from './base/MapState';
 import type { EditTemplateField } from './api/model/EditTemplateField';
 import type { PickedPhoto } from './base/PickedPhoto';
 import type { OfflineFeature } from './db/model/OfflineFeature';
+import type { Styles } from './style/Styles';
 
 /** A device fix: degrees, and the horizontal accuracy in metres. */
 export interface DeviceFix {
@@ -113,7 +114,8 @@ export class OfflineMapScreenArguments {
 }
 
 export class StylesEditScreenArguments {
-  constructor(readonly layer: unknown) {}
+  /** The set the editor changes in place. */
+  constructor(readonly styles: Styles) {}
 }
 
 /** The candidates, in the order the caller found them. */

@@ -23,6 +23,9 @@ import { GuiUtil } from './gui/GuiUtil';
 import { OpfsFiles } from './platform/FilesOpfs';
 import { OfflineUtil } from './util/OfflineUtil';
 import { WorkerPackageJobs } from './util/WorkerPackageJobs';
+import { installTestEntries } from './testEntries';
+import { photoLocationSource } from './location/photoLocationSource';
+import { PhotoUtil } from './util/PhotoUtil';
 
 /** The process's entry point. */
 export async function main(): Promise<void> {
@@ -32,6 +35,7 @@ export async function main(): Promise<void> {
       // offline packages are unpacked off the page's thread when the worker can reach the same files
       if (Platform.files instanceof OpfsFiles && typeof Worker !== 'undefined')
         OfflineUtil.packageJobs = new WorkerPackageJobs();
+      PhotoUtil.location = photoLocationSource;
       if (import.meta.env.DEV) attachDevConsole();
     },
     setFlavor: () => {
@@ -67,6 +71,7 @@ export async function main(): Promise<void> {
           reportFrameworkError(Platform.crashReporter, error, info.componentStack ?? ''),
       }).render(<MyApp />);
       registerServiceWorker();
+      installTestEntries();
       // A second tab, or an upgrade that could neither run nor keep a copy, leaves the app without its
       // database: say so once the screen can show it.
       AppDatabase.instance.getDatabase().catch((e: unknown) => {

@@ -7,6 +7,7 @@ import { OfflineMapAlreadyOpenError, ROUTES, RouteArgumentError, generateRoute }
 import * as A from './ScreenArguments';
 import { Navigator } from './toolkit';
 import { MapState } from './base/MapState';
+import { Styles } from './style/Styles';
 
 describe('route table', () => {
   it('holds the 28 route names in order', () => {
@@ -70,7 +71,7 @@ describe('route table', () => {
     ['offline_maps', new A.OfflineMapsScreenArguments(mapState)],
     ['offline_create', new A.OfflineCreateScreenArguments(mapState)],
     ['offline_map', new A.OfflineMapScreenArguments({})],
-    ['styles_edit', new A.StylesEditScreenArguments(null)],
+    ['styles_edit', new A.StylesEditScreenArguments(new Styles())],
     ['/feature_selection', new A.FeatureSelectionScreenArguments([])],
     ['/change_account', new A.ChangeAccountScreenArguments(9, [])],
   ];

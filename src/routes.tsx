@@ -22,6 +22,7 @@ import { ChangeRegionScreen } from './screens/ChangeRegionScreen';
 import { ChangeServerScreen } from './screens/ChangeServerScreen';
 import { RegisterDetailScreen } from './screens/RegisterDetailScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
+import { StylesEditScreen } from './screens/StylesEditScreen';
 import * as A from './ScreenArguments';
 import { UnifiedSearchScreen } from './screens/unified_search/UnifiedSearchScreen';
 import type { RouteBuilder, RouteSettings } from './toolkit';
@@ -124,7 +125,11 @@ export const ROUTES: readonly RouteEntry[] = [
       return placeholder(args, name);
     },
   },
-  { name: 'styles_edit', argumentClass: A.StylesEditScreenArguments, build: placeholder },
+  {
+    name: 'styles_edit',
+    argumentClass: A.StylesEditScreenArguments,
+    build: (args) => <StylesEditScreen args={args as A.StylesEditScreenArguments} />,
+  },
   { name: '/signature', build: placeholder },
   { name: '/barcode_scan', build: placeholder },
   { name: 'data_upload', build: () => <DataUploadScreen deps={dataUploadScreenDeps} /> },

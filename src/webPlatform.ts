@@ -21,6 +21,9 @@ import { WebCamera } from './platform/CameraWeb';
 import { WebImageCodec } from './platform/ImageCodecWeb';
 import { WebShare } from './platform/ShareWeb';
 import { WebConnectivity } from './platform/Connectivity';
+import { WebGeolocation } from './platform/Geolocation';
+import { WebHeading } from './platform/Heading';
+import { GeolocationFusedClient } from './platform/FusedLocationClient';
 import { UnconfiguredMicrosoftIdentity } from './platform/MicrosoftIdentity';
 import { MsalMicrosoftIdentity, microsoftSettings } from './platform/MicrosoftIdentityMsal';
 
@@ -57,6 +60,10 @@ export function installWebPlatform(): void {
   Platform.tileCache = new WebTileCache();
   Platform.connectivity = new WebConnectivity(window);
   Platform.clock = new SystemClock();
+  Platform.geolocation = new WebGeolocation(navigator.geolocation);
+  Platform.heading = new WebHeading(window);
+  // No Huawei services on the web; HuaweiUtil never picks this, but the port stays honest.
+  Platform.fusedLocation = new GeolocationFusedClient(() => Platform.geolocation);
   Platform.filePicker = new WebFilePicker();
   Platform.storageQuota = new WebStorageQuota(navigator.storage);
   Platform.camera = new WebCamera();

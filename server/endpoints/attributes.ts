@@ -4,7 +4,7 @@ import { distanceToGeometry, featureBbox, unionBbox } from '../geo';
 import { matchesFilter, matchesText, page, sortByIndex } from '../featureQuery';
 import { removeAttachments } from './attachments';
 import type { Access, DemoServer } from '../DemoServer';
-import type { Feature, StoredFilter, StoredLayer } from '../model';
+import type { Feature, JsonObject, StoredFilter, StoredLayer } from '../model';
 
 export function layerFilter(l: StoredLayer, filterId: number): StoredFilter | null {
   if (filterId <= 0) return null;
@@ -13,10 +13,21 @@ export function layerFilter(l: StoredLayer, filterId: number): StoredFilter | nu
   return f;
 }
 
+/**
+ * A copy of a feature's properties for an answer. Its "bbox" is always that of its geometry now (none
+ * without a geometry): whatever a client stored under that name, and the box before a move, never go out.
+ */
+export function answeredProperties(f: Feature): JsonObject {
+  const { bbox: _stored, ...rest } = structuredClone(f.properties);
+  const box = featureBbox(f);
+  return box ? { ...rest, bbox: box } : rest;
+}
+
 /** Copies of features for an answer, without their geometry when asked. */
 export function outFeatures(features: Feature[], skipGeometries = false): Feature[] {
   return features.map((f) => {
     const c = structuredClone(f);
+    c.properties = answeredProperties(f);
     if (skipGeometries) c.geometry = null;
     return c;
   });

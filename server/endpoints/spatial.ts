@@ -3,7 +3,7 @@ import { HttpError, Refusal, bytesReply, jsonReply } from '../http';
 import { containsPoint, distanceToGeometry, validGeometry } from '../geo';
 import { matchesText, page } from '../featureQuery';
 import { legendClasses, renderLegend } from '../legend';
-import { geomResult, layerFilter, outFeatures } from './attributes';
+import { answeredProperties, geomResult, layerFilter, outFeatures } from './attributes';
 import type { DemoServer } from '../DemoServer';
 import type { Feature, JsonObject, StoredLayer } from '../model';
 
@@ -81,7 +81,7 @@ export function registerSpatial(server: DemoServer): void {
       .map((f) => ({ f, d: distanceToGeometry(f.geometry, lat, lon) }))
       .filter((x) => x.d <= distance)
       .sort((a, b) => a.d - b.d)
-      .map((x) => structuredClone(x.f.properties));
+      .map((x) => answeredProperties(x.f));
     return ctx.ok([{ layerId: l.layer.layerId, result: rows }]);
   });
 

@@ -31,6 +31,23 @@ export interface MarkerLayer {
   readonly markers: readonly MapMarker[];
 }
 
+/** The icons a pin can show; the view holds their fixed drawings. */
+export type PinIcon = 'pinDrop';
+
+/**
+ * One icon `size` pixels high in a `box` × `box` square centred on its position, drawn as an element of its
+ * own. Unlike markers it stays upright when the map turns.
+ */
+export interface PinLayer {
+  readonly kind: 'pin';
+  readonly position: LatLng;
+  readonly icon: PinIcon;
+  readonly size: number;
+  readonly box: number;
+  /** ARGB. */
+  readonly color: number;
+}
+
 /** An outline with holes; the holes are cut out with the even-odd fill. Colours are ARGB. */
 export interface MapPolygon {
   readonly points: readonly LatLng[];
@@ -121,7 +138,7 @@ export interface XyzTileLayer {
 
 export type TileLayer = WmsTileLayer | XyzTileLayer;
 
-export type MapLayer = MarkerLayer | PolygonLayer | PolylineLayer | CircleLayer | TileLayer;
+export type MapLayer = MarkerLayer | PinLayer | PolygonLayer | PolylineLayer | CircleLayer | TileLayer;
 
 export function markerLayer(markers: readonly MapMarker[]): MarkerLayer {
   return { kind: 'marker', markers };

@@ -1,3 +1,4 @@
+import { IconCatalog } from './IconCatalog';
 import { Logger } from './Logger';
 import { TextUtil } from './TextUtil';
 
@@ -6,6 +7,7 @@ const log = Logger.get('MdiIcons');
 type IconTable = Readonly<Record<string, unknown>>;
 
 let table: IconTable | null = null;
+let catalog: IconCatalog | null = null;
 let loading: Promise<void> | null = null;
 
 /**
@@ -30,6 +32,12 @@ export class MdiIcons {
 
   static get loaded(): boolean {
     return table !== null;
+  }
+
+  /** Every icon of the set under its name, for pickers; null until the set is loaded. */
+  static get catalog(): IconCatalog | null {
+    if (table === null) return null;
+    return (catalog ??= new IconCatalog(table));
   }
 
   /** The SVG path (24 × 24 box) of the named icon; null when the set lacks it or is not loaded yet. */

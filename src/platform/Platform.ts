@@ -17,6 +17,9 @@ import type { Camera } from './Camera';
 import type { ImageCodec } from './ImageCodec';
 import type { Share } from './Share';
 import type { TileCache } from './TileCache';
+import type { GeolocationPort } from './Geolocation';
+import type { HeadingPort } from './Heading';
+import type { FusedLocationClient } from './FusedLocationClient';
 
 /** A platform service used before anything was installed for it. */
 export class PlatformNotInstalledError extends Error {
@@ -65,6 +68,10 @@ export class Platform {
   static tileCache: TileCache = notInstalled('tileCache');
   static connectivity: Connectivity = notInstalled('connectivity');
   static clock: Clock = notInstalled('clock');
+  static geolocation: GeolocationPort = notInstalled('geolocation');
+  static heading: HeadingPort = notInstalled('heading');
+  /** Huawei's fused location service. */
+  static fusedLocation: FusedLocationClient = notInstalled('fusedLocation');
   static filePicker: FilePicker = notInstalled('filePicker');
   static storageQuota: StorageQuota = notInstalled('storageQuota');
   static camera: Camera = notInstalled('camera');

@@ -18,6 +18,9 @@ import { MemorySecureStore } from './SecureStore';
 import { SqlNodeDriver } from './SqlNodeDriver';
 import { FakeStorageQuota } from './StorageQuota';
 import { FakeTileCache } from './TileCache';
+import { FakeGeolocation } from './Geolocation';
+import { FakeHeading } from './Heading';
+import { FakeFusedLocationClient } from './FusedLocationClient';
 
 /** Tests: every platform service as an in-memory fake. Each test file starts with these. */
 export function installFakePlatform(): void {
@@ -35,6 +38,9 @@ export function installFakePlatform(): void {
   Platform.tileCache = new FakeTileCache();
   Platform.connectivity = new FakeConnectivity();
   Platform.clock = new SystemClock();
+  Platform.geolocation = new FakeGeolocation();
+  Platform.heading = new FakeHeading();
+  Platform.fusedLocation = new FakeFusedLocationClient();
   Platform.filePicker = new FakeFilePicker();
   Platform.storageQuota = new FakeStorageQuota();
   Platform.camera = new FakeCamera();

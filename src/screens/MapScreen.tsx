@@ -61,6 +61,7 @@ function Actions({ state }: { state: MapScreenState }) {
   const loc = AppLocalizations.current;
   return (
     <>
+      {state.selecting && <CircularProgress color="inherit" size={24} aria-label="selecting" />}
       <Button
         color="inherit"
         onClick={() =>
@@ -114,6 +115,8 @@ function MapBody({ state }: { state: MapScreenState }) {
         tileReset={state.tileReset}
         onPort={(port) => state.attachMapView(port)}
         onPositionChanged={(camera, gesture) => state.onMapPositionChanged(camera, gesture)}
+        onTap={(at, point) => void state.onMapTap(at, point)}
+        onLongPress={(at, point) => void state.onMapLongPress(at, point)}
       />
       <Box
         data-testid="top-toolbar"

@@ -1,16 +1,25 @@
+import type { Feature } from '../api/model/Feature';
 import type { Layer } from '../api/model/Layer';
+import { ClosestSearchRequest, type ClosestSearchResponse } from '../api/model/spatialMessages';
 import { Broadcast } from '../base/Broadcast';
 import { TileServices } from '../flavors';
 import type { LatLng } from '../base/LatLng';
 import type { LatLngBounds } from '../base/LatLngBounds';
 import { Logger } from '../base/Logger';
-import type { MapLayer, TileLayer, WmsTileLayer, XyzTileLayer } from '../base/MapLayer';
+import type { MapLayer, PinLayer, TileLayer, WmsTileLayer, XyzTileLayer } from '../base/MapLayer';
 import { AppLocalizations } from '../l10n/AppLocalizations';
+import {
+  FeatureSelectionScreenArguments,
+  GroupedInfoScreenArguments,
+  InfoScreenArguments,
+} from '../ScreenArguments';
 import type { Session } from '../session';
 import { ScreenState } from '../toolkit';
+import { BboxError } from '../util/BboxError';
 import { GeoJsonUtil } from '../util/GeoJsonUtil';
+import { MapRenderUtil } from '../util/MapRenderUtil';
 import type { KeyedMapLayer } from '../widgets/LeafletLayerAdapter';
-import type { MapCamera, MapViewPort } from '../widgets/MapViewPort';
+import type { MapCamera, MapViewPort, ScreenPoint } from '../widgets/MapViewPort';
 import { EditMode } from './EditMode';
 
 /** Whether follow-me turns the map with the device's heading. */
@@ -35,6 +44,11 @@ export interface MapScreenDeps {
   showSnackBar(message: string): void;
   /** Opens a route without waiting for it. */
   pushNamed(route: string): void;
+  /** Opens a route; resolves with what it hands back once it is closed (undefined on Back). */
+  pushRoute<T>(route: string, args?: unknown): Promise<T | undefined>;
+  /** Null when the request failed; the client has told the user. */
+  closestSearch(request: ClosestSearchRequest): Promise<ClosestSearchResponse | null>;
+  navigateToPoint(latitude: number, longitude: number): Promise<void>;
   startGps(): Promise<void>;
   stopGps(): Promise<void>;
   currentLocation(): Promise<LatLng | null>;
@@ -44,6 +58,17 @@ export interface MapScreenDeps {
 }
 
 const DEFAULT_CENTRE: LatLng = { latitude: -26.2041, longitude: 28.0473 };
+/** Below this zoom a selected feature is fitted into view; from it on only re-centred. */
+const FIT_BELOW_ZOOM = 16;
+const FIT_PADDING = 16;
+const FIT_MAX_ZOOM = 20;
+const PIN_BLUE = 0xff2196f3;
+const POLY_EDIT_MODES = new Set([
+  EditMode.newLine,
+  EditMode.newPolygon,
+  EditMode.moveLine,
+  EditMode.movePolygon,
+]);
 const WMS_TYPES = new Set(['wms', 'tormeq', 'vector', 'raster']);
 const GOOGLE_KINDS: Record<string, string> = {
   googlesatellite: 's',
@@ -96,6 +121,9 @@ export class MapScreenState extends ScreenState {
   centre: LatLng = DEFAULT_CENTRE;
   restricted = false;
   private uploadStatusSubscription: (() => void) | null = null;
+  /** Closest-feature requests made so far; only the answer to the newest one counts. */
+  private selectionRequests = 0;
+  private outstandingSelections = 0;
 
   constructor(readonly deps: MapScreenDeps) {
     super();
@@ -245,8 +273,197 @@ export class MapScreenState extends ScreenState {
     this.setState(() => (this.title = this.createTitle()));
   }
 
-  /** Draws the session's selected feature; the selection fills this in. */
-  async highlightSelectedFeature(): Promise<void> {}
+  // Selection
+
+  /** A tap on the map; also made with no tap position and the camera's centre. */
+  async onMapTap(_tapPosition: ScreenPoint | null, point: LatLng): Promise<void> {
+    this.clearSearchResults();
+    if (!this.activeLayer) return;
+    if (this.editMode === EditMode.none) await this.selectNearestFeature(point);
+    else if (POLY_EDIT_MODES.has(this.editMode)) this.addShapePoint(point);
+  }
+
+  async onMapLongPress(_tapPosition: ScreenPoint, point: LatLng): Promise<void> {
+    this.clearSearchResults();
+    if (this.activeLayer && this.editMode === EditMode.none) await this.selectNearestFeature(point, true);
+  }
+
+  /** Adds a tapped point as the last vertex of the shape being edited; comes with the shape editor. */
+  addShapePoint(_point: LatLng): void {}
+
+  /**
+   * Selects the active layer's feature nearest the point. A long press (`showSelectionScreen`) lets the user
+   * choose among several. Every tap asks anew; an answer that a later tap's request has overtaken is dropped.
+   */
+  async selectNearestFeature(point: LatLng, showSelectionScreen = false): Promise<void> {
+    const layer = this.activeLayer;
+    if (!layer) return;
+    const request = new ClosestSearchRequest({
+      layerId: layer.layerId,
+      latitude: point.latitude,
+      longitude: point.longitude,
+    });
+    const serial = ++this.selectionRequests;
+    this.outstandingSelections++;
+    this.setState(() => (this.selecting = true));
+    let response: ClosestSearchResponse | null = null;
+    try {
+      response = await this.deps.closestSearch(request);
+    } catch (e) {
+      this.log.warning('Closest-feature request failed', e);
+    } finally {
+      this.outstandingSelections--;
+    }
+    if (!this.mounted) return;
+    this.setState(() => (this.selecting = this.outstandingSelections > 0));
+    if (!response || serial !== this.selectionRequests) return;
+    const result = response.result;
+    const session = this.deps.session();
+    session.layerFields = result.fields;
+    const count = result.geomResult.totalFeatures ?? 0;
+    if (count <= 0) return;
+    let feature: Feature | undefined = result.geomResult.features[0];
+    if (count !== 1 && showSelectionScreen) {
+      feature = await this.deps.pushRoute<Feature>(
+        '/feature_selection',
+        new FeatureSelectionScreenArguments(result.geomResult.features),
+      );
+      if (!this.mounted || serial !== this.selectionRequests) return;
+    }
+    if (!feature) return;
+    if (feature.geometry?.type.toLowerCase() === 'point' && !this.isFeatureWithinMapBounds(feature)) {
+      this.log.fine('Feature not within map bounds');
+      return;
+    }
+    session.selectedFeature = feature;
+    void this.highlightSelectedFeature();
+    this.refreshMap();
+  }
+
+  /** Draws the session's selected feature and, once the map has been drawn, brings it into view. */
+  async highlightSelectedFeature(): Promise<void> {
+    const feature = this.deps.session().selectedFeature;
+    if (!feature) {
+      this.setState(() => (this.highlightLayers = []));
+      return;
+    }
+    if (feature.type === 'Feature') {
+      const layers = new MapRenderUtil().renderFeature(feature);
+      this.setState(() => (this.highlightLayers = layers));
+    }
+    const map = this.mapController;
+    if (!map?.rendered) return;
+    if (map.camera().zoom < FIT_BELOW_ZOOM) this.moveAndZoomToFeatureBounds(feature);
+    else if (!this.isFeatureWithinMapBounds(feature)) this.centerOnFeature(feature);
+  }
+
+  /** Whether the feature's "bbox" lies wholly in the visible map, edges included; false without one. */
+  isFeatureWithinMapBounds(feature: Feature): boolean {
+    const bounds = this.featureBounds(feature);
+    const view = this.mapController?.camera().bounds;
+    if (!bounds || !view) return false;
+    return (
+      bounds.south >= view.south &&
+      bounds.north <= view.north &&
+      bounds.west >= view.west &&
+      bounds.east <= view.east
+    );
+  }
+
+  moveAndZoomToFeatureBounds(feature: Feature): void {
+    const bounds = this.featureBounds(feature);
+    if (!bounds) return;
+    this.mapController?.fitBounds(bounds, { padding: FIT_PADDING, minZoom: 0, maxZoom: FIT_MAX_ZOOM });
+  }
+
+  /** Moves the camera, at its zoom, to the centre of the feature's "bbox"; without one it stays. */
+  centerOnFeature(feature: Feature): void {
+    const map = this.mapController;
+    const bbox = feature.properties?.bbox;
+    if (!map || bbox === undefined || bbox === null) return;
+    const centre = GeoJsonUtil.centroid4bbox(bbox);
+    if (centre) map.move(centre, map.camera().zoom);
+  }
+
+  /** The feature's "bbox"; one that is not four numbers counts as none. */
+  private featureBounds(feature: Feature): LatLngBounds | null {
+    try {
+      return GeoJsonUtil.bounds4feature(feature);
+    } catch (e) {
+      if (!(e instanceof BboxError)) throw e;
+      this.log.warning(`Feature ${feature.id ?? ''} has an unusable "bbox": ${e.message}`);
+      return null;
+    }
+  }
+
+  clearSearchResults(): void {
+    this.setState(() => {
+      this.searchPinPosition = null;
+      this.searchPinLayer = null;
+    });
+  }
+
+  // What hangs on the selection
+
+  /** Opens the search; a position it hands back becomes the search pin, at the zoom setting. */
+  async onSearchPressed(): Promise<void> {
+    const found = await this.deps.pushRoute<LatLng>('/unified-search');
+    if (!this.mounted || !found) return;
+    const position: LatLng = { latitude: found.latitude, longitude: found.longitude };
+    this.deps.session().selectedFeature = null;
+    this.mapController?.move(position, this.zoom);
+    this.setState(() => {
+      this.searchPinPosition = position;
+      this.searchPinLayer = searchPin(position);
+    });
+    this.refreshMap();
+  }
+
+  async onNavigatePressed(): Promise<void> {
+    const feature = this.deps.session().selectedFeature;
+    if (feature) await this.navigateToFeature(feature);
+    else if (this.searchPinPosition) await this.navigateToSearchResult(this.searchPinPosition);
+  }
+
+  async navigateToFeature(feature: Feature): Promise<void> {
+    let point: LatLng | null = null;
+    try {
+      point = GeoJsonUtil.point4feature(feature);
+    } catch (e) {
+      if (!(e instanceof BboxError)) throw e;
+      this.log.warning(`Feature ${feature.id ?? ''} has an unusable "bbox": ${e.message}`);
+    }
+    if (!point) {
+      this.deps.showSnackBar(AppLocalizations.current.noCentroidWarning);
+      return;
+    }
+    await this.deps.navigateToPoint(point.latitude, point.longitude);
+  }
+
+  async navigateToSearchResult(position: LatLng): Promise<void> {
+    await this.deps.navigateToPoint(position.latitude, position.longitude);
+  }
+
+  /** Opens the selected feature's information, grouped when the active layer has a layout. */
+  async onInfoPressed(): Promise<void> {
+    const feature = this.deps.session().selectedFeature;
+    const layer = this.activeLayer;
+    if (!feature || !layer) return;
+    const properties = feature.properties ?? {};
+    const onEdit = () => this.onEditPressed();
+    const fields = this.deps.session().layerFields;
+    if (layer.defGridLayout) {
+      await this.deps.pushRoute(
+        '/grouped_info',
+        new GroupedInfoScreenArguments(layer.defGridLayout, properties, onEdit),
+      );
+    } else if (fields) {
+      await this.deps.pushRoute('/info', new InfoScreenArguments(properties, fields, onEdit));
+    }
+  }
+
+  /** Opens the selected feature's form; comes with capture and editing. */
+  async onEditPressed(): Promise<void> {}
 
   createTitle(): string {
     return this.activeLayer?.layerCaption ?? this.deps.session().workspace?.workspaceName ?? 'tormeq';
@@ -347,4 +564,9 @@ export class MapScreenState extends ScreenState {
     this.tileCacheCounter++;
     this.tileReset.add();
   }
+}
+
+/** The search result's pin: a blue pin-drop of 32 pixels in a 30 × 30 box, upright whatever the map's turn. */
+function searchPin(position: LatLng): PinLayer {
+  return { kind: 'pin', position, icon: 'pinDrop', size: 32, box: 30, color: PIN_BLUE };
 }

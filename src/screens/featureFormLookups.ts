@@ -1,12 +1,13 @@
+import { LocationManager } from '../location/LocationManager';
 import type { FeatureFormLookups } from './FeatureEditScreenState';
 
 /**
- * The form's lookups in the running app. The table, distance, address and within-polygon lookups and
- * the device's position are not built yet: each answers none here until it is wired in, so the form
- * opens with empty lookup lists and a device-position lookup falls back to the feature's point.
+ * The form's lookups in the running app. The device's position comes from the standard location
+ * manager, on every device. The table, distance, address and within-polygon lookups are not built yet:
+ * each answers none here until it is wired in, so the form opens with empty lookup lists.
  */
 export const featureFormLookups: FeatureFormLookups = {
-  getLocation: async () => null,
+  getLocation: () => LocationManager.instance.getLocation(),
   distance: {
     parse: () => null,
     getDistanceLookupItems: async () => [],

@@ -1,3 +1,4 @@
+import { TormeqApi } from '../api/TormeqApi';
 import { navigatorKey } from '../appKeys';
 import { OfflineFeatureDao } from '../db/dao/OfflineFeatureDao';
 import { OfflinePhotoDao } from '../db/dao/OfflinePhotoDao';
@@ -8,6 +9,7 @@ import { Platform } from '../platform/Platform';
 import { Preferences } from '../preferences';
 import { BackgroundUploadService } from '../services/BackgroundUploadService';
 import { Session } from '../session';
+import { NavigationUtil } from '../util/NavigationUtil';
 import { PermissionsUtil } from '../util/PermissionsUtil';
 import type { MapScreenDeps } from './MapScreenState';
 
@@ -29,9 +31,13 @@ export function mapScreenDeps(): MapScreenDeps {
     confirm: (message, title) => GuiUtil.showConfirmDialog(message, title),
     showSnackBar: (message) => GuiUtil.showSnackBar(message),
     pushNamed: (route) => void navigatorKey.currentState?.pushNamed(route),
+    pushRoute: async <T>(route: string, args?: unknown) =>
+      navigatorKey.currentState?.pushNamed<T>(route, args) ?? undefined,
+    closestSearch: (request) => new TormeqApi().closestSearch(request),
+    navigateToPoint: (latitude, longitude) => NavigationUtil.navigateToPoint(latitude, longitude),
     startGps: () => LocationUtil.startGps(),
     stopGps: () => LocationUtil.stopGps(),
-    currentLocation: () => LocationUtil.currentLocation(),
+    currentLocation: () => new LocationUtil().currentLocation(),
     clearTileCache: () => Platform.tileCache.clear(),
     listenUploadStatus: (listener) => BackgroundUploadService.instance.statusStream.listen(listener),
   };

@@ -1,9 +1,13 @@
 // Test world of the map screen's state: fake collaborators, gates, and a mounted state.
+import { Feature } from '../api/model/Feature';
 import { Layer } from '../api/model/Layer';
+import { ClosestSearchResponse, type ClosestSearchRequest } from '../api/model/spatialMessages';
 import { Broadcast } from '../base/Broadcast';
 import type { LatLng } from '../base/LatLng';
+import { LatLngBounds } from '../base/LatLngBounds';
 import { FakeTileCache } from '../platform/TileCache';
 import { Session } from '../session';
+import type { MapCamera, MapFitOptions, MapViewPort } from '../widgets/MapViewPort';
 import { type MapScreenDeps, MapScreenState } from './MapScreenState';
 
 export interface Gate {
@@ -45,6 +49,13 @@ export class FakeMapScreenDeps implements MapScreenDeps {
   readonly pushed: string[] = [];
   readonly tileCache = new FakeTileCache();
   readonly uploadStatus = new Broadcast<void>();
+  /** Answers of the closest-feature requests in the order they are made: a value, or a gate to wait for. */
+  readonly closestAnswers: (ClosestAnswer | Deferred<ClosestAnswer>)[] = [];
+  readonly closestRequests: ClosestSearchRequest[] = [];
+  /** What awaited routes hand back, by route name; routes without one hand back undefined. */
+  readonly routeAnswers: Record<string, unknown> = {};
+  readonly routes: { route: string; args: unknown }[] = [];
+  readonly navigations: [number, number][] = [];
 
   private async step<T>(name: StepCall, value: T): Promise<T> {
     this.calls.push(name);
@@ -81,6 +92,81 @@ export class FakeMapScreenDeps implements MapScreenDeps {
     await this.tileCache.clear();
   };
   listenUploadStatus = (listener: () => void) => this.uploadStatus.listen(listener);
+  pushRoute = async <T>(route: string, args?: unknown): Promise<T | undefined> => {
+    this.calls.push(`push:${route}`);
+    this.routes.push({ route, args });
+    return this.routeAnswers[route] as T | undefined;
+  };
+  closestSearch = async (request: ClosestSearchRequest): Promise<ClosestSearchResponse | null> => {
+    this.closestRequests.push(request);
+    const next = this.closestAnswers.shift() ?? null;
+    const answer = next instanceof Deferred ? await next.promise : next;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
+  navigateToPoint = async (latitude: number, longitude: number) => {
+    this.navigations.push([latitude, longitude]);
+  };
+}
+
+export type ClosestAnswer = ClosestSearchResponse | null | Error;
+
+/** A value handed over later, to order races. */
+export class Deferred<T> {
+  resolve: (value: T) => void = () => {};
+  readonly promise = new Promise<T>((r) => (this.resolve = r));
+}
+
+/** A feature from GeoJSON parts. */
+export const feature = (
+  geometry: { type: string; coordinates: unknown } | null,
+  properties: Record<string, unknown> = {},
+  id = 'meters.1',
+): Feature => Feature.fromJson({ type: 'Feature', id, geometry, properties });
+
+/** A closest-feature answer with these features; `total` defaults to their number. */
+export function closest(features: Feature[], total: number | null = features.length): ClosestSearchResponse {
+  return ClosestSearchResponse.fromJson({
+    result: {
+      geomResult: {
+        type: 'FeatureCollection',
+        ...(total === null ? {} : { totalFeatures: total }),
+        features: features.map((f) => f.toJson()),
+      },
+      fields: [{ fieldName: 'meter_no', fieldCaption: 'Meter number', fieldType: 'text', fieldSize: 12 }],
+    },
+    apiResponse: { code: 200, type: 'success', message: 'OK', qtime: 1 },
+  });
+}
+
+/** A map view whose camera is set by hand; moves and fits are recorded and move the camera's centre. */
+export class FakeMapView implements MapViewPort {
+  rendered = true;
+  readonly fits: { bounds: LatLngBounds; options: MapFitOptions }[] = [];
+  readonly moves: { center: LatLng; zoom: number }[] = [];
+
+  constructor(
+    public zoom = 17,
+    /** South -33.3, west 22.0, north -33.1, east 22.2. */
+    public bounds = new LatLngBounds(
+      { latitude: -33.3, longitude: 22.0 },
+      { latitude: -33.1, longitude: 22.2 },
+    ),
+  ) {}
+
+  camera(): MapCamera {
+    return { center: this.bounds.center, zoom: this.zoom, bounds: this.bounds };
+  }
+  size() {
+    return { width: 400, height: 800 };
+  }
+  fitBounds(bounds: LatLngBounds, options: MapFitOptions): void {
+    this.fits.push({ bounds, options });
+  }
+  move(center: LatLng, zoom: number): void {
+    this.moves.push({ center, zoom });
+  }
+  rotate(): void {}
 }
 
 /** A layer record from JSON; keys left out read as missing. */

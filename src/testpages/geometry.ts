@@ -10,6 +10,7 @@ import { ScreenState } from '../toolkit/ScreenState';
 import { GeoJsonUtil } from '../util/GeoJsonUtil';
 import { MdiIcons } from '../base/MdiIcons';
 import { LeafletLayerAdapter } from '../widgets/LeafletLayerAdapter';
+import { markerLayer, polygonLayer, polylineLayer, type MapPolyline } from '../base/MapLayer';
 
 const feature = (id: string, kind: string, type: string, coordinates: unknown) =>
   new Feature({ type: 'Feature', id, geometry: new Geometry({ type, coordinates }), properties: { kind } });
@@ -118,6 +119,48 @@ const geometry = {
   async draw(): Promise<void> {
     await MdiIcons.load();
     adapter.update(keyed());
+    await painted();
+  },
+  /**
+   * In place of the features: shapes with negative and zero widths and sizes, on the canvas and in the SVG.
+   * A negative width draws as 0; a line of width 0 shows only its border.
+   */
+  async drawDegenerate(): Promise<void> {
+    await MdiIcons.load();
+    const line = (lat: number, strokeWidth: number, borderStrokeWidth: number): MapPolyline => ({
+      points: [
+        { latitude: lat, longitude: -1.5 },
+        { latitude: lat, longitude: 1.5 },
+      ],
+      color: 0xff00a000,
+      strokeWidth,
+      borderColor: 0xff000000,
+      borderStrokeWidth,
+      isDotted: false,
+    });
+    const dottedLines = [line(0.25, -6, 0), line(-0.1, 0, 2)].map((l) => ({ ...l, isDotted: true }));
+    const polygon = {
+      points: box(-1.5, -1.0, 1.5, -0.6).map(([lng, lat]) => ({ latitude: lat, longitude: lng })),
+      holes: [],
+      borderColor: 0xff00a000,
+      borderStrokeWidth: -3,
+      fillColor: 0xff00a000,
+      isFilled: false,
+    };
+    const marker = {
+      position: { latitude: 0.7, longitude: 0 },
+      size: -40,
+      icon: 'square',
+      color: 0xff00a000,
+      ring: false,
+    };
+    const layers = [
+      polylineLayer([line(0.45, -6, 0), line(-0.3, 0, 2), ...dottedLines], 'canvas'),
+      polylineLayer([line(0.05, -6, 0), line(-0.45, -6, 2)], 'svg'),
+      polygonLayer([polygon], 'svg'),
+      markerLayer([marker]),
+    ];
+    adapter.update(layers.map((layer, i) => ({ key: `degenerate ${i}`, layer })));
     await painted();
   },
   /** Container pixel of each place. */

@@ -103,12 +103,12 @@ function selectedFeatureIdForRing(): string | null {
 }
 
 function marker(point: GeoJsonPoint, style: PointStyle, featureId: string | null, selectedId: string | null) {
-  const d = DefaultStyles.defaultPointStyle;
+  const { size, icon, color } = DefaultStyles.resolvePoint(style);
   return {
     position: toLatLng(point.coordinates),
-    size: style.size ?? d.size ?? 28,
-    icon: TextUtil.toLowerCamelCase(style.icon ?? d.icon ?? 'circleSmall'),
-    color: style.color ?? d.color ?? 0xffffffff,
+    size,
+    icon: TextUtil.toLowerCamelCase(icon),
+    color,
     ring: selectedId !== null && featureId === selectedId,
   } satisfies MapMarker;
 }
@@ -316,15 +316,7 @@ export class GeoJsonUtil {
     style: PolygonStyle,
     holes: readonly (readonly LatLng[])[] = [],
   ): MapPolygon {
-    const d = DefaultStyles.defaultPolygonStyle;
-    return {
-      points,
-      holes,
-      borderColor: style.borderColor ?? d.borderColor ?? 0xfff44336,
-      borderStrokeWidth: style.borderStrokeWidth ?? d.borderStrokeWidth ?? 3,
-      fillColor: style.fillColor ?? d.fillColor ?? 0x78f44336,
-      isFilled: style.isFilled ?? d.isFilled ?? false,
-    };
+    return { points, holes, ...DefaultStyles.resolvePolygon(style) };
   }
 
   static geo2mapLine(line: GeoJsonLineString, style: LineStyle): MapPolyline {
@@ -333,15 +325,7 @@ export class GeoJsonUtil {
 
   /** One map line; each value the style leaves empty comes from the default line style. */
   static createPolyline(points: readonly LatLng[], style: LineStyle): MapPolyline {
-    const d = DefaultStyles.defaultLineStyle;
-    return {
-      points,
-      color: style.color ?? d.color ?? 0xff2196f3,
-      strokeWidth: style.strokeWidth ?? d.strokeWidth ?? 4,
-      borderColor: style.borderColor ?? d.borderColor ?? 0xff000000,
-      borderStrokeWidth: style.borderStrokeWidth ?? d.borderStrokeWidth ?? 1,
-      isDotted: style.isDotted ?? d.isDotted ?? false,
-    };
+    return { points, ...DefaultStyles.resolveLine(style) };
   }
 
   /** The geometry as a GeoJSON Point (a copy of its position); null for another type or no position. */

@@ -278,7 +278,8 @@ describe('JsUtil sandbox limits', () => {
     'stops %s with none while the heap stays below the limit, and gives the memory back',
     async (_n, script) => {
       for (const snapshots of [true, false]) {
-        const util = new JsUtil({ loadAsset: readPublicAsset, snapshots });
+        // A loaded machine must not let the time limit strike first.
+        const util = new JsUtil({ loadAsset: readPublicAsset, snapshots, limits: { scriptMillis: 30000 } });
         await util.init();
         await util.whenReady();
         expect(util.evaluateExpression(script)).toBeNull();

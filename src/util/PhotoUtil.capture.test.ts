@@ -10,7 +10,7 @@ import { FakeFilePicker, FilePickerError } from '../platform/FilePicker';
 import { FakeImageCodec } from '../platform/ImageCodec';
 import { FakePermissions } from '../platform/Permissions';
 import { Platform } from '../platform/Platform';
-import { interimPhotoLocation } from './PhotoLocation';
+import { noPhotoLocation } from './PhotoLocation';
 import { PhotoUtil } from './PhotoUtil';
 
 const HERE: PhotoPosition = { latitude: -33.9, longitude: 18.42, accuracy: 4, altitude: 10, heading: 90 };
@@ -54,7 +54,7 @@ describe('taking and picking photos', () => {
   afterEach(() => {
     vi.useRealTimers();
     GuiUtil.testHook = null;
-    PhotoUtil.location = interimPhotoLocation;
+    PhotoUtil.location = noPhotoLocation;
   });
 
   it('keeps the photos of a gallery pick that got a position, in order, with one snack bar per dropped photo', async () => {

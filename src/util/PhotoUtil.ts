@@ -28,7 +28,7 @@ import { AppUtil } from './AppUtil';
 import { DateUtil } from './DateUtil';
 import { DocumentUtil } from './DocumentUtil';
 import { EmbossUtil } from './EmbossUtil';
-import { interimPhotoLocation, type PhotoLocationSource } from './PhotoLocation';
+import { noPhotoLocation, type PhotoLocationSource } from './PhotoLocation';
 import { PermissionsUtil } from './PermissionsUtil';
 import { SavePhotoResult } from './SavePhotoResult';
 
@@ -48,8 +48,8 @@ export class PhotoUtil {
   /** The REST client; tests may replace it. */
   static api: () => TormeqApi = () => new TormeqApi();
 
-  /** Where photos get the device's position; tests may replace it. */
-  static location: PhotoLocationSource = interimPhotoLocation;
+  /** Where photos get the device's position; start-up installs the location managers, tests a fake. */
+  static location: PhotoLocationSource = noPhotoLocation;
 
   /**
    * One photo from the camera, or several from the gallery, each copied into the photo folder, scaled,

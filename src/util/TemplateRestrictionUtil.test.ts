@@ -11,7 +11,8 @@ import { Session } from '../session';
 import { GuiUtil, createGuiTestHook, type GuiTestHook } from '../gui/GuiUtil';
 import { JsUtil } from './JsUtil';
 import { readPublicAsset } from './NodeScriptAssets';
-import { type DevicePosition, type Permissions, TemplateRestrictionUtil } from './TemplateRestrictionUtil';
+import { type Permissions, TemplateRestrictionUtil } from './TemplateRestrictionUtil';
+import { type DevicePosition, devicePosition } from '../base/DevicePosition';
 import { vincentyDistance } from '../base/Vincenty';
 
 let gui: GuiTestHook;
@@ -212,7 +213,7 @@ function pointNorthAt(metres: number): [number, number] {
   return [0, (low + high) / 2];
 }
 
-const at = (accuracy: number): DevicePosition => ({ latitude: 0, longitude: 0, accuracy });
+const at = (accuracy: number): DevicePosition => devicePosition({ latitude: 0, longitude: 0, accuracy });
 const pointFeature = (coordinates: unknown, properties: Record<string, unknown> | null = null) =>
   new Feature({ type: 'Feature', geometry: new Geometry({ type: 'Point', coordinates }), properties });
 

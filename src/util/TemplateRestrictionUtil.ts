@@ -7,6 +7,7 @@ import { GuiUtil } from '../gui/GuiUtil';
 import { JsUtil, type ScriptVariables } from './JsUtil';
 import { vincentyDistance } from '../base/Vincenty';
 import type { LatLng } from '../base/LatLng';
+import type { DevicePosition } from '../base/DevicePosition';
 import { GeoJsonUtil } from './GeoJsonUtil';
 
 export type PermissionKey = 'canAppendSpatial' | 'canDeleteFeatures' | 'canEditAttributes' | 'canEditSpatial';
@@ -18,13 +19,6 @@ export interface Permissions {
   readonly canDeleteFeatures: boolean;
   readonly canEditAttributes: boolean;
   readonly canEditSpatial: boolean;
-}
-
-/** A device fix: degrees and horizontal accuracy in metres. */
-export interface DevicePosition {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly accuracy: number;
 }
 
 export type { LatLng };

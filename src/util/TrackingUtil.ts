@@ -1,4 +1,5 @@
 import { Preferences } from '../preferences';
+import type { DevicePosition } from '../base/DevicePosition';
 import { Logger } from '../base/Logger';
 
 const log = Logger.get('TrackingUtil');
@@ -13,5 +14,10 @@ export class TrackingUtil {
 
   static async stopTracking(): Promise<void> {
     log.fine('Tracking stopped');
+  }
+
+  /** A fix of the tracking stream. Posting fixes is not built yet: it is only logged. */
+  static async onTrackingPositionChanged(position: DevicePosition): Promise<void> {
+    log.fine(`Tracking position ${position.latitude}, ${position.longitude} (±${position.accuracy} m)`);
   }
 }

@@ -7,6 +7,8 @@ import type {
   MapLayer,
   MapRenderer,
   MarkerLayer,
+  PinIcon,
+  PinLayer,
   PolygonLayer,
   PolylineLayer,
   TileLicence,
@@ -29,6 +31,37 @@ export interface LeafletLayerAdapterOptions {
 }
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
+
+/** Fixed drawings of the pin icons, on a 24 × 24 grid; no outside text ever becomes markup here. */
+const PIN_PATHS: Record<PinIcon, string> = {
+  pinDrop:
+    'M18 8c0-3.31-2.69-6-6-6S6 4.69 6 8c0 4.5 6 11 6 11s6-6.5 6-11m-8 0c0-1.1.9-2 2-2s2 .9 2 2-.89 2-2 2c-1.1 0-2-.9-2-2M5 20v2h14v-2z',
+};
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** The pin's icon, centred in its box (it may overhang the box). */
+function pinElement(layer: PinLayer): HTMLElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  const offset = (layer.box - layer.size) / 2;
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', String(layer.size));
+  svg.setAttribute('height', String(layer.size));
+  svg.setAttribute('fill', argbToCss(layer.color));
+  svg.style.cssText = `position:absolute;left:${offset}px;top:${offset}px;overflow:visible`;
+  const path = document.createElementNS(SVG_NS, 'path');
+  path.setAttribute('d', PIN_PATHS[layer.icon]);
+  svg.appendChild(path);
+  const box = document.createElement('div');
+  box.dataset.pin = layer.icon;
+  box.appendChild(svg);
+  return box;
+}
+
+/**
+ * A width or size as drawn: a negative one is 0 (the style keeps its value). Canvas and SVG would each
+ * ignore a negative width and draw with another one.
+ */
+const drawn = (width: number): number => Math.max(0, width);
 
 /**
  * Draws layer descriptions on a Leaflet map, one Leaflet layer group per key. Each update changes only the
@@ -110,6 +143,8 @@ export class LeafletLayerAdapter {
         return this.xyzTiles(layer);
       case 'marker':
         return this.markers(layer);
+      case 'pin':
+        return this.pin(layer);
       case 'polygon':
         return this.polygons(layer);
       case 'polyline':
@@ -134,7 +169,7 @@ export class LeafletLayerAdapter {
         (m) =>
           new CanvasIconMarker(
             toLeaflet(m.position),
-            { size: m.size, color: argbToCss(m.color), icon: m.icon, ring: m.ring },
+            { size: drawn(m.size), color: argbToCss(m.color), icon: m.icon, ring: m.ring },
             this.canvas,
           ),
       ),
@@ -148,6 +183,21 @@ export class LeafletLayerAdapter {
     return group;
   }
 
+  private pin(layer: PinLayer): L.Marker {
+    const icon = L.divIcon({
+      html: pinElement(layer),
+      className: 'map-pin',
+      iconSize: [layer.box, layer.box],
+      iconAnchor: [layer.box / 2, layer.box / 2],
+    });
+    return L.marker(toLeaflet(layer.position), {
+      icon,
+      interactive: false,
+      keyboard: false,
+      pane: this.options.pane ?? 'markerPane',
+    });
+  }
+
   private polygons(layer: PolygonLayer): L.FeatureGroup {
     const renderer = this.renderer(layer.renderer);
     return L.featureGroup(
@@ -158,7 +208,7 @@ export class LeafletLayerAdapter {
           smoothFactor: layer.simplificationTolerance,
           stroke: p.borderStrokeWidth > 0,
           color: argbToCss(p.borderColor),
-          weight: p.borderStrokeWidth,
+          weight: drawn(p.borderStrokeWidth),
           opacity: 1,
           fill: p.isFilled,
           fillColor: argbToCss(p.fillColor),
@@ -174,27 +224,30 @@ export class LeafletLayerAdapter {
     const lines: L.Polyline[] = [];
     for (const p of layer.polylines) {
       const points = p.points.map(toLeaflet);
+      const width = drawn(p.strokeWidth);
+      const border = drawn(p.borderStrokeWidth);
       // Round-capped dashes of length 0 are dots; one pattern for both lines keeps the dots over each other.
-      const dashArray = p.isDotted ? `0 ${1.5 * p.strokeWidth}` : undefined;
+      // Dots 0 apart are a solid line.
+      const dashArray = p.isDotted && width > 0 ? `0 ${1.5 * width}` : undefined;
       const options = {
         renderer,
         interactive: false,
         smoothFactor: layer.simplificationTolerance,
         opacity: 1,
       };
-      if (p.borderStrokeWidth > 0) {
+      if (border > 0) {
         lines.push(
           L.polyline(points, {
             ...options,
             color: argbToCss(p.borderColor),
-            weight: p.strokeWidth + 2 * p.borderStrokeWidth,
+            weight: width + 2 * border,
             dashArray,
           }),
         );
       }
-      lines.push(
-        L.polyline(points, { ...options, color: argbToCss(p.color), weight: p.strokeWidth, dashArray }),
-      );
+      if (width > 0) {
+        lines.push(L.polyline(points, { ...options, color: argbToCss(p.color), weight: width, dashArray }));
+      }
     }
     return L.featureGroup(lines);
   }
@@ -205,10 +258,10 @@ export class LeafletLayerAdapter {
         L.circleMarker(toLeaflet(c.center), {
           renderer: this.svg,
           interactive: false,
-          radius: c.radius,
+          radius: drawn(c.radius),
           stroke: c.borderStrokeWidth > 0,
           color: argbToCss(c.borderColor),
-          weight: c.borderStrokeWidth,
+          weight: drawn(c.borderStrokeWidth),
           opacity: 1,
           fill: true,
           fillColor: argbToCss(c.color),

@@ -9,7 +9,7 @@ import type { MapLayer } from '../base/MapLayer';
 import { CentreConstraint } from './CentreConstraint';
 import { LeafletLayerAdapter, type KeyedMapLayer } from './LeafletLayerAdapter';
 import { installMapProbe } from './mapProbe';
-import type { MapCamera, MapViewPort } from './MapViewPort';
+import type { MapCamera, MapViewPort, ScreenPoint } from './MapViewPort';
 import { MAP_MAX_ZOOM } from './ServerWmsTileLayer';
 
 /** Panes over the tiles, bottom to top. The mask takes no pointer input, so everything under it does. */
@@ -38,6 +38,10 @@ export interface LeafletMapViewProps {
   /** The port while the map exists, null once it is gone. */
   readonly onPort: (port: MapViewPort | null) => void;
   readonly onPositionChanged?: (camera: MapCamera, hasGesture: boolean) => void;
+  /** A tap, with where it was on the map view and on the map. */
+  readonly onTap?: (tapPosition: ScreenPoint, point: LatLng) => void;
+  /** A long press, or the secondary button of a mouse. */
+  readonly onLongPress?: (tapPosition: ScreenPoint, point: LatLng) => void;
 }
 
 const fromLeaflet = (p: L.LatLng): LatLng => ({ latitude: p.lat, longitude: p.lng });
@@ -77,6 +81,8 @@ export function LeafletMapView(props: LeafletMapViewProps) {
       attributionControl: false,
       // A throw would carry the centre past the restriction's edge before it is put back.
       inertia: restriction === null,
+      // Touch browsers that fire no context menu on a long press get one made up.
+      tapHold: L.Browser.touch,
     });
     L.control.attribution({ prefix: false }).addTo(map);
     for (const pane of MAP_PANES) {
@@ -111,6 +117,18 @@ export function LeafletMapView(props: LeafletMapViewProps) {
       };
     };
     map.on('move', () => latest.current.onPositionChanged?.(camera(), !appMoving));
+    map.on('click', (e: L.LeafletMouseEvent) =>
+      latest.current.onTap?.({ x: e.containerPoint.x, y: e.containerPoint.y }, fromLeaflet(e.latlng)),
+    );
+    // A browser may fire its own context menu after the made-up one; a press counts once.
+    let pressed = false;
+    const newPress = () => (pressed = false);
+    container.current!.addEventListener('pointerdown', newPress, true);
+    map.on('contextmenu', (e: L.LeafletMouseEvent) => {
+      if (pressed) return;
+      pressed = true;
+      latest.current.onLongPress?.({ x: e.containerPoint.x, y: e.containerPoint.y }, fromLeaflet(e.latlng));
+    });
     const made: MapParts = {
       map,
       tiles: new LeafletLayerAdapter(map, { pane: 'tilePane' }),
@@ -143,11 +161,17 @@ export function LeafletMapView(props: LeafletMapViewProps) {
       // The map has no rotation yet: north stays up.
       rotate: () => {},
     };
-    const resize = new ResizeObserver(() => map.invalidateSize());
+    // A map under another page has no size; it keeps its last one, so its camera still tells what it shows.
+    const resize = new ResizeObserver(() => {
+      const el = map.getContainer();
+      if (el.clientWidth > 0 && el.clientHeight > 0) map.invalidateSize();
+    });
     resize.observe(container.current!);
     latest.current.onPort(port);
+    const element = container.current!;
     return () => {
       latest.current.onPort(null);
+      element.removeEventListener('pointerdown', newPress, true);
       resize.disconnect();
       constraint?.remove();
       parts.current = null;

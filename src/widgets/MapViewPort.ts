@@ -1,6 +1,12 @@
 import type { LatLng } from '../base/LatLng';
 import type { LatLngBounds } from '../base/LatLngBounds';
 
+/** A place on the map view, in logical pixels from its top left corner. */
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
 /** Where the map looks. */
 export interface MapCamera {
   readonly center: LatLng;
