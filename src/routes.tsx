@@ -26,6 +26,9 @@ import { StylesEditScreen } from './screens/StylesEditScreen';
 import * as A from './ScreenArguments';
 import { UnifiedSearchScreen } from './screens/unified_search/UnifiedSearchScreen';
 import type { RouteBuilder, RouteSettings } from './toolkit';
+import { SettingsScreen } from './screens/SettingsScreen';
+import { AdminScreen } from './screens/AdminScreen';
+import { SystemSettingsScreen } from './screens/SystemSettingsScreen';
 
 type ArgumentClass = abstract new (...args: never[]) => unknown;
 
@@ -92,7 +95,7 @@ export const ROUTES: readonly RouteEntry[] = [
     argumentClass: A.MultiAttachmentScreenArguments,
     build: (args) => <MultiAttachmentScreen args={args as A.MultiAttachmentScreenArguments} />,
   },
-  { name: '/settings', build: placeholder },
+  { name: '/settings', build: () => <SettingsScreen /> },
   { name: '/data', build: placeholder },
   { name: '/change_server', build: () => <ChangeServerScreen /> },
   { name: '/change_region', build: () => <ChangeRegionScreen /> },
@@ -133,8 +136,8 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: '/signature', build: placeholder },
   { name: '/barcode_scan', build: placeholder },
   { name: 'data_upload', build: () => <DataUploadScreen deps={dataUploadScreenDeps} /> },
-  { name: '/admin', build: placeholder },
-  { name: '/system-settings', build: placeholder },
+  { name: '/admin', build: () => <AdminScreen /> },
+  { name: '/system-settings', build: () => <SystemSettingsScreen /> },
   { name: '/unified-search', build: () => <UnifiedSearchScreen /> },
   {
     name: '/feature_selection',

@@ -20,6 +20,8 @@ import type { TileCache } from './TileCache';
 import type { GeolocationPort } from './Geolocation';
 import type { HeadingPort } from './Heading';
 import type { FusedLocationClient } from './FusedLocationClient';
+import type { MailComposer } from './MailComposer';
+import type { CloudFileStore } from './CloudFileStore';
 
 /** A platform service used before anything was installed for it. */
 export class PlatformNotInstalledError extends Error {
@@ -77,4 +79,6 @@ export class Platform {
   static camera: Camera = notInstalled('camera');
   static imageCodec: ImageCodec = notInstalled('imageCodec');
   static share: Share = notInstalled('share');
+  static mailComposer: MailComposer = notInstalled('mailComposer');
+  static cloudFileStore: CloudFileStore = notInstalled('cloudFileStore');
 }

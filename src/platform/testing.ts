@@ -21,6 +21,8 @@ import { FakeTileCache } from './TileCache';
 import { FakeGeolocation } from './Geolocation';
 import { FakeHeading } from './Heading';
 import { FakeFusedLocationClient } from './FusedLocationClient';
+import { RecordingMailComposer } from './MailComposer';
+import { FakeCloudFileStore } from './CloudFileStore';
 
 /** Tests: every platform service as an in-memory fake. Each test file starts with these. */
 export function installFakePlatform(): void {
@@ -46,4 +48,6 @@ export function installFakePlatform(): void {
   Platform.camera = new FakeCamera();
   Platform.imageCodec = new FakeImageCodec();
   Platform.share = new FakeShare();
+  Platform.mailComposer = new RecordingMailComposer();
+  Platform.cloudFileStore = new FakeCloudFileStore();
 }

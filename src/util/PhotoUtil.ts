@@ -137,6 +137,7 @@ export class PhotoUtil {
   }
 
   /** The photo folder, "{documents}/photos", made when missing. */
+  /** The photo folder, "{documents}/photos", made first when it is missing. */
   static async getPhotosPath(): Promise<string> {
     const path = joinPath(Platform.files.documentsDirectory, 'photos');
     await Platform.files.makeFolders(path);
