@@ -7,11 +7,12 @@ import TextFields from '@mui/icons-material/TextFields';
 import { Box, CircularProgress, Fab, IconButton, Tab, Tabs } from '@mui/material';
 import { useLocalizations } from '../l10n/useLocalizations';
 import type { FeatureEditScreenArguments } from '../ScreenArguments';
-import { useScreenState } from '../toolkit';
+import { usePage, useScreenState } from '../toolkit';
 import { AttachmentsView } from '../widgets/AttachmentsView';
 import { BackButton } from '../widgets/BackButton';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { attachmentsViewDeps } from './attachmentsViewDeps';
+import { closeOwnPage } from './closeOwnPage';
 import { type FeatureEditScreenDeps, FeatureEditScreenState } from './FeatureEditScreenState';
 
 /** The attribute form of one feature, route "/feature_edit". */
@@ -20,10 +21,18 @@ export function FeatureEditScreen({
   deps,
 }: {
   args: FeatureEditScreenArguments;
-  deps: () => FeatureEditScreenDeps;
+  deps: (close: (result: boolean) => void) => FeatureEditScreenDeps;
 }) {
   const loc = useLocalizations();
-  const state = useScreenState(() => new FeatureEditScreenState(args, deps()), [loc]);
+  const page = usePage();
+  const state = useScreenState(
+    () =>
+      new FeatureEditScreenState(
+        args,
+        deps((result) => closeOwnPage(page, result)),
+      ),
+    [loc],
+  );
   return (
     <ScreenScaffold
       title={state.title}
