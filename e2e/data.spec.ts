@@ -16,7 +16,7 @@ const call = <K extends keyof DataTest>(page: Page, name: K, ...args: Parameters
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<DataTest[K]>>>;
 
-/** Signs in on the test page and opens "/data" for the water meters, the demo's default layer. */
+/** Signs in on the test page and opens "/data" from the map for the water meters, the demo's default layer. */
 async function openData(page: Page, position?: { latitude: number; longitude: number }): Promise<void> {
   await grantDevicePermissions(page.context());
   if (position) await page.context().setGeolocation({ ...position, accuracy: 5 });
@@ -24,7 +24,13 @@ async function openData(page: Page, position?: { latitude: number; longitude: nu
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
   await fillAndSignIn(page, 'demo', 'demo');
   await waitForMap(page);
-  await call(page, 'openData');
+  await eventually(async () => assert.equal(await call(page, 'layerLoaded'), true));
+  await pressData(page);
+}
+
+/** The map's data button. */
+async function pressData(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'data', exact: true }).click();
   await page.getByRole('heading', { name: 'Water meters' }).waitFor();
 }
 
@@ -51,7 +57,7 @@ test('the table comes back on the page it was left on', async ({ page }) => {
   const second = await firstRowCell(page).innerText();
   await page.getByRole('button', { name: 'Map', exact: true }).click();
   await eventually(async () => assert.equal(await call(page, 'topRoute'), '/map'));
-  await call(page, 'openData');
+  await pressData(page);
   await eventually(async () => assert.equal(await pager(page).innerText(), 'Page 2 of 3'));
   assert.equal(await firstRowCell(page).innerText(), second);
   assert.equal(await page.getByRole('button', { name: 'Previous page' }).isDisabled(), false);
@@ -62,7 +68,7 @@ test('a filter chosen with OK shows in the strip and goes with the page request'
   baseUrl,
 }) => {
   await openData(page);
-  const strip = page.getByTestId('filter-strip');
+  const strip = page.getByTestId('data-filter-strip');
   await eventually(async () => assert.equal(await strip.innerText(), 'Active meters'));
   await pager(page).waitFor();
 
@@ -252,4 +258,22 @@ test('with grouped editing on, the form shows the layout\'s sections and "Other 
   // sections start open; the meter size stands in the first
   await page.locator('[data-section="/0"] [data-field="meter_size"]').first().waitFor();
   await page.locator('[data-section="other"] [data-field="nad_id"]').first().waitFor();
+});
+
+test("the map's filter button opens the filter dialog, and OK shows its choice over the map", async ({
+  page,
+}) => {
+  await grantDevicePermissions(page.context());
+  await page.goto('/testpages/data.html');
+  await fillAndSignIn(page, 'demo', 'demo');
+  await waitForMap(page);
+  await eventually(async () => assert.equal(await call(page, 'layerLoaded'), true));
+  await page.getByRole('button', { name: 'filter', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Filter' }).waitFor();
+  assert.equal(await page.getByText('Search meter number or address').count(), 1);
+  await page.getByRole('combobox', { name: 'Filter' }).click();
+  await page.getByRole('option', { name: 'Prepaid', exact: true }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await eventually(async () => assert.equal(await page.getByTestId('filter-strip').innerText(), 'Prepaid'));
+  assert.equal((await call(page, 'choices')).layertemplateid, 10104);
 });

@@ -1,16 +1,13 @@
-// Test page: the real app, with a way onto "/data" (the map has no data button yet) and a look into the
-// session's data choices.
+// Test page: the real app, with a look into the session's data choices and the grouped-editing switch.
 import '../main';
 import { navigatorKey } from '../appKeys';
 import { Preferences } from '../preferences';
 import { Session } from '../session';
 
 const dataTest = {
-  /** Waits until the map's active layer has its filters and indexes, then opens the data screen. */
-  async openData(): Promise<void> {
-    for (let i = 0; i < 100 && Session.instance.layerIndexes === null; i++)
-      await new Promise((r) => setTimeout(r, 50));
-    void navigatorKey.currentState?.pushNamed('/data');
+  /** Whether the map's active layer has its filters and indexes. */
+  layerLoaded(): boolean {
+    return Session.instance.layerIndexes !== null && Session.instance.layerFilters !== null;
   },
   topRoute(): string | undefined {
     return navigatorKey.currentState?.top?.name;
