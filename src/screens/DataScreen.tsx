@@ -49,7 +49,10 @@ export function DataScreen({ deps }: { deps: () => DataScreenDeps }) {
       leading={<BackButton />}
       bottom={
         caption ? (
-          <Box sx={{ height: 20, px: 2, display: 'flex', alignItems: 'center' }} data-testid="data-filter-strip">
+          <Box
+            sx={{ height: 20, px: 2, display: 'flex', alignItems: 'center' }}
+            data-testid="data-filter-strip"
+          >
             <Typography sx={{ fontSize: 12 }}>{caption}</Typography>
           </Box>
         ) : undefined
