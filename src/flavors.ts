@@ -49,6 +49,11 @@ export const TileServices = {
   maxNativeZoom: 19,
 };
 
+/** The web host of the directions page that navigation falls back to. */
+export const DirectionsService = {
+  host: setting('VITE_DIRECTIONS_HOST', 'www.google.com'),
+};
+
 const apiUrl = (host: string) => `https://${host}/api/v1`;
 
 const PAVISOL_REGIONS: readonly Region[] = [

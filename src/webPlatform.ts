@@ -22,6 +22,7 @@ import { WebGeolocation } from './platform/Geolocation';
 import { WebHeading } from './platform/Heading';
 import { GeolocationFusedClient } from './platform/FusedLocationClient';
 import { UnconfiguredMicrosoftIdentity } from './platform/MicrosoftIdentity';
+import { WebUrlLauncher } from './platform/UrlLauncher';
 import { MsalMicrosoftIdentity, microsoftSettings } from './platform/MicrosoftIdentityMsal';
 
 const SITE_SETTINGS_HELP =
@@ -63,6 +64,7 @@ export function installWebPlatform(): void {
   Platform.fusedLocation = new GeolocationFusedClient(() => Platform.geolocation);
   Platform.filePicker = new WebFilePicker();
   Platform.storageQuota = new WebStorageQuota(navigator.storage);
+  Platform.urlLauncher = new WebUrlLauncher(window);
   const microsoft = microsoftSettings(
     import.meta.env as Record<string, string | undefined>,
     new URL(import.meta.env.BASE_URL, window.location.origin).href,

@@ -17,6 +17,7 @@ import type { TileCache } from './TileCache';
 import type { GeolocationPort } from './Geolocation';
 import type { HeadingPort } from './Heading';
 import type { FusedLocationClient } from './FusedLocationClient';
+import type { UrlLauncher } from './UrlLauncher';
 
 /** A platform service used before anything was installed for it. */
 export class PlatformNotInstalledError extends Error {
@@ -71,4 +72,6 @@ export class Platform {
   static fusedLocation: FusedLocationClient = notInstalled('fusedLocation');
   static filePicker: FilePicker = notInstalled('filePicker');
   static storageQuota: StorageQuota = notInstalled('storageQuota');
+  /** Opens URIs in a browser tab or another app. */
+  static urlLauncher: UrlLauncher = notInstalled('urlLauncher');
 }

@@ -18,6 +18,7 @@ import { FakeTileCache } from './TileCache';
 import { FakeGeolocation } from './Geolocation';
 import { FakeHeading } from './Heading';
 import { FakeFusedLocationClient } from './FusedLocationClient';
+import { FakeUrlLauncher } from './UrlLauncher';
 
 /** Tests: every platform service as an in-memory fake. Each test file starts with these. */
 export function installFakePlatform(): void {
@@ -40,4 +41,5 @@ export function installFakePlatform(): void {
   Platform.fusedLocation = new FakeFusedLocationClient();
   Platform.filePicker = new FakeFilePicker();
   Platform.storageQuota = new FakeStorageQuota();
+  Platform.urlLauncher = new FakeUrlLauncher();
 }
