@@ -24,6 +24,8 @@ import { GeolocationFusedClient } from './platform/FusedLocationClient';
 import { UnconfiguredMicrosoftIdentity } from './platform/MicrosoftIdentity';
 import { WebUrlLauncher } from './platform/UrlLauncher';
 import { MsalMicrosoftIdentity, microsoftSettings } from './platform/MicrosoftIdentityMsal';
+import { WebMailComposer } from './platform/MailComposerWeb';
+import { cloudFileStoreFor, storageEmulatorFromSetting } from './platform/CloudFileStoreFirebase';
 
 const SITE_SETTINGS_HELP =
   'This browser keeps the permissions of each site itself. Open the site settings (the icon beside the ' +
@@ -65,6 +67,12 @@ export function installWebPlatform(): void {
   Platform.filePicker = new WebFilePicker();
   Platform.storageQuota = new WebStorageQuota(navigator.storage);
   Platform.urlLauncher = new WebUrlLauncher(window);
+  Platform.mailComposer = new WebMailComposer(() => Platform.files);
+  Platform.cloudFileStore = cloudFileStoreFor(
+    firebaseOptionsFromBuild(),
+    storageEmulatorFromSetting(import.meta.env.VITE_STORAGE_EMULATOR as string | undefined, window.location),
+    () => Platform.files,
+  );
   const microsoft = microsoftSettings(
     import.meta.env as Record<string, string | undefined>,
     new URL(import.meta.env.BASE_URL, window.location.origin).href,

@@ -18,6 +18,8 @@ import type { GeolocationPort } from './Geolocation';
 import type { HeadingPort } from './Heading';
 import type { FusedLocationClient } from './FusedLocationClient';
 import type { UrlLauncher } from './UrlLauncher';
+import type { MailComposer } from './MailComposer';
+import type { CloudFileStore } from './CloudFileStore';
 
 /** A platform service used before anything was installed for it. */
 export class PlatformNotInstalledError extends Error {
@@ -74,4 +76,6 @@ export class Platform {
   static storageQuota: StorageQuota = notInstalled('storageQuota');
   /** Opens URIs in a browser tab or another app. */
   static urlLauncher: UrlLauncher = notInstalled('urlLauncher');
+  static mailComposer: MailComposer = notInstalled('mailComposer');
+  static cloudFileStore: CloudFileStore = notInstalled('cloudFileStore');
 }

@@ -19,6 +19,8 @@ import { FakeGeolocation } from './Geolocation';
 import { FakeHeading } from './Heading';
 import { FakeFusedLocationClient } from './FusedLocationClient';
 import { FakeUrlLauncher } from './UrlLauncher';
+import { RecordingMailComposer } from './MailComposer';
+import { FakeCloudFileStore } from './CloudFileStore';
 
 /** Tests: every platform service as an in-memory fake. Each test file starts with these. */
 export function installFakePlatform(): void {
@@ -42,4 +44,6 @@ export function installFakePlatform(): void {
   Platform.filePicker = new FakeFilePicker();
   Platform.storageQuota = new FakeStorageQuota();
   Platform.urlLauncher = new FakeUrlLauncher();
+  Platform.mailComposer = new RecordingMailComposer();
+  Platform.cloudFileStore = new FakeCloudFileStore();
 }
