@@ -20,7 +20,14 @@ const MAX_TITLE_PX = 20;
 /** The online map, route "/map". */
 export function MapScreen({ deps }: { deps: () => MapScreenDeps }) {
   const state = useScreenState(() => new MapScreenState(deps()));
-  useEffect(() => installMapProbe({ refreshMap: () => state.refreshMap() }), [state]);
+  useEffect(
+    () =>
+      installMapProbe({
+        refreshMap: () => state.refreshMap(),
+        navigate: () => state.onNavigatePressed(),
+      }),
+    [state],
+  );
   return (
     <Box
       sx={{

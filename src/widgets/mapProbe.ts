@@ -25,6 +25,8 @@ export interface MapProbe {
   rebuildTileLayers(): void;
   /** The screen's own refresh of its layers. */
   refreshMap(): void;
+  /** The screen's Navigate action for the selection, as its toolbar button runs it. */
+  navigate(): Promise<void>;
 }
 
 export const probeEnabled = (import.meta.env as Record<string, string | undefined>).VITE_TEST_PAGES === '1';
