@@ -5,6 +5,8 @@ import { FeatureEditScreen } from './screens/FeatureEditScreen';
 import { featureEditScreenDeps } from './screens/featureEditScreenDeps';
 import { EditTemplatesScreen } from './screens/EditTemplatesScreen';
 import { FeatureSelectionScreen } from './screens/FeatureSelectionScreen';
+import { ImageAttachmentScreen } from './screens/ImageAttachmentScreen';
+import { MultiAttachmentScreen } from './screens/MultiAttachmentScreen';
 import { GroupedInfoScreen } from './screens/info/GroupedInfoScreen';
 import { InfoScreen } from './screens/info/InfoScreen';
 import { dataUploadScreenDeps } from './screens/dataUploadScreenDeps';
@@ -21,12 +23,12 @@ import { ChangeServerScreen } from './screens/ChangeServerScreen';
 import { RegisterDetailScreen } from './screens/RegisterDetailScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
 import { StylesEditScreen } from './screens/StylesEditScreen';
-import { SettingsScreen } from './screens/SettingsScreen';
-import { AdminScreen } from './screens/AdminScreen';
-import { SystemSettingsScreen } from './screens/SystemSettingsScreen';
 import * as A from './ScreenArguments';
 import { UnifiedSearchScreen } from './screens/unified_search/UnifiedSearchScreen';
 import type { RouteBuilder, RouteSettings } from './toolkit';
+import { SettingsScreen } from './screens/SettingsScreen';
+import { AdminScreen } from './screens/AdminScreen';
+import { SystemSettingsScreen } from './screens/SystemSettingsScreen';
 
 type ArgumentClass = abstract new (...args: never[]) => unknown;
 
@@ -83,8 +85,16 @@ export const ROUTES: readonly RouteEntry[] = [
       <FeatureEditScreen args={args as A.FeatureEditScreenArguments} deps={featureEditScreenDeps} />
     ),
   },
-  { name: '/image_attachment', argumentClass: A.ImageAttachmentScreenArguments, build: placeholder },
-  { name: '/multi_attachment', argumentClass: A.MultiAttachmentScreenArguments, build: placeholder },
+  {
+    name: '/image_attachment',
+    argumentClass: A.ImageAttachmentScreenArguments,
+    build: (args) => <ImageAttachmentScreen args={args as A.ImageAttachmentScreenArguments} />,
+  },
+  {
+    name: '/multi_attachment',
+    argumentClass: A.MultiAttachmentScreenArguments,
+    build: (args) => <MultiAttachmentScreen args={args as A.MultiAttachmentScreenArguments} />,
+  },
   { name: '/settings', build: () => <SettingsScreen /> },
   { name: '/data', build: placeholder },
   { name: '/change_server', build: () => <ChangeServerScreen /> },

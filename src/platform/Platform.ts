@@ -13,6 +13,9 @@ import type { Clock } from './Clock';
 import type { MicrosoftIdentityPort } from './MicrosoftIdentity';
 import type { CodeScannerPort } from './CodeScanner';
 import type { FilePicker } from './FilePicker';
+import type { Camera } from './Camera';
+import type { ImageCodec } from './ImageCodec';
+import type { Share } from './Share';
 import type { TileCache } from './TileCache';
 import type { GeolocationPort } from './Geolocation';
 import type { HeadingPort } from './Heading';
@@ -76,6 +79,9 @@ export class Platform {
   static storageQuota: StorageQuota = notInstalled('storageQuota');
   /** Opens URIs in a browser tab or another app. */
   static urlLauncher: UrlLauncher = notInstalled('urlLauncher');
+  static camera: Camera = notInstalled('camera');
+  static imageCodec: ImageCodec = notInstalled('imageCodec');
+  static share: Share = notInstalled('share');
   static mailComposer: MailComposer = notInstalled('mailComposer');
   static cloudFileStore: CloudFileStore = notInstalled('cloudFileStore');
 }
