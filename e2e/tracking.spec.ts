@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import type { TrackFix } from '../server/model';
 import { LAYER_METERS, createSeed } from '../server/seed';
 import { assert, eventually, test } from './harness';
-import { DEVICE_POSITION, openLogin, signIn } from './loginPage';
-import { inOwnContext, setView, settled, signInToMap, toPage } from './mapPage';
+import { DEVICE_POSITION, signIn } from './loginPage';
+import { inOwnContext, setView, settled, signInToMap, tapDrawerEntry, toPage } from './mapPage';
 
 /** These tests route requests and need no tile cache: they run without the service worker. */
 const NO_WORKER = { serviceWorkers: 'block', viewport: { width: 800, height: 600 } } as const;
@@ -19,6 +19,12 @@ async function fixesOf(page: Page, user: string, since: number): Promise<StoredF
   return all.filter((f) => f.userName === user && Date.parse(f.received) >= since);
 }
 
+async function logout(page: Page): Promise<void> {
+  await tapDrawerEntry(page, 'Logout');
+  await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
+}
+
 test('with tracking on, moving the device posts fixes spaced by the served interval, and none after logout', (ctx) =>
   inOwnContext(ctx, NO_WORKER, async (page) => {
     const context = page.context();
@@ -26,13 +32,19 @@ test('with tracking on, moving the device posts fixes spaced by the served inter
     await page.request.put('/__test/remote-config', {
       data: { TrackingMinimumIntervalSeconds: INTERVAL_SECONDS },
     });
-    // the settings screen's switch, as a user who turned tracking on earlier left it
-    await page.addInitScript(() => localStorage.setItem('TrackingEnabled', 'true'));
+    // Tracking is switched on in the settings and starts at the next sign-in.
+    await signInToMap(page);
+    await tapDrawerEntry(page, 'Settings');
+    await page.getByRole('button', { name: 'Other', exact: true }).click();
+    await page.getByRole('checkbox', { name: 'Enable Device Tracking', exact: true }).check();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await logout(page);
+    assert.equal((await fixesOf(page, 'demo', since)).length, 0, 'no tracking while it was off');
+
     // About 111 m north per step: well past the distance filter each time.
     let step = 0;
     const move = () =>
       context.setGeolocation({ ...DEVICE_POSITION, latitude: DEVICE_POSITION.latitude + ++step * 0.001 });
-    await openLogin(page);
     await signIn(page, 'demo', 'demo');
     // While the tracking watch runs, the browser's emulated location answers the map's own position
     // request only when the position changes, as a moving device does.
@@ -63,9 +75,7 @@ test('with tracking on, moving the device posts fixes spaced by the served inter
       assert.ok(f.lat >= DEVICE_POSITION.latitude && f.lat <= DEVICE_POSITION.latitude + step * 0.001);
     }
 
-    await page.getByRole('button', { name: 'Logout' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
-    await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
+    await logout(page);
     const kept = (await fixesOf(page, 'demo', since)).length;
     const lastReceived = Math.max(...(await fixesOf(page, 'demo', since)).map((f) => Date.parse(f.received)));
     // Keep moving for two whole intervals after the last post: a tracker still running would post again.
@@ -99,9 +109,7 @@ test('Navigate on a selected feature opens the directions page for its point in 
     await page.getByLabel('selecting').waitFor({ state: 'detached' });
 
     const opened = context.waitForEvent('page');
-    await page.evaluate(() =>
-      (window as unknown as { mapProbe: { navigate(): Promise<void> } }).mapProbe.navigate(),
-    );
+    await page.getByRole('button', { name: 'navigate', exact: true }).click();
     const tab = await opened;
     await tab.waitForLoadState();
     assert.equal(

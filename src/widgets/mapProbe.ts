@@ -12,6 +12,8 @@ export interface MapProbe {
     north: number;
     east: number;
   };
+  /** The map's turn in degrees. */
+  bearing(): number;
   /** Page coordinates of a map position. */
   toPage(lat: number, lng: number): { x: number; y: number };
   /** Resolves once the move has ended. */
@@ -25,8 +27,6 @@ export interface MapProbe {
   rebuildTileLayers(): void;
   /** The screen's own refresh of its layers. */
   refreshMap(): void;
-  /** The screen's Navigate action for the selection, as its toolbar button runs it. */
-  navigate(): Promise<void>;
 }
 
 export const probeEnabled = (import.meta.env as Record<string, string | undefined>).VITE_TEST_PAGES === '1';
