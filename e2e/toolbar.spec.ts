@@ -193,7 +193,8 @@ test('account deletion after two confirmations hands a prepared mail to the mail
           '&body=The%20user%20demo%20with%20email%20demo%20requested%20that%20his%20account%20be%20deleted.',
       ]),
     );
-    assert.equal(await page.getByRole('dialog').count(), 0);
+    // the dialogs may still be fading out
+    await eventually(async () => assert.equal(await page.getByRole('dialog').count(), 0));
     await page.getByTestId('map').waitFor();
   });
 });
