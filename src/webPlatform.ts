@@ -27,6 +27,7 @@ import { GeolocationFusedClient } from './platform/FusedLocationClient';
 import { UnconfiguredMicrosoftIdentity } from './platform/MicrosoftIdentity';
 import { MsalMicrosoftIdentity, microsoftSettings } from './platform/MicrosoftIdentityMsal';
 import { WebMailComposer } from './platform/MailComposerWeb';
+import { WebUrlLauncher } from './platform/UrlLauncher';
 import { cloudFileStoreFor, storageEmulatorFromSetting } from './platform/CloudFileStoreFirebase';
 
 const SITE_SETTINGS_HELP =
@@ -71,6 +72,7 @@ export function installWebPlatform(): void {
   Platform.camera = new WebCamera();
   Platform.imageCodec = new WebImageCodec();
   Platform.share = new WebShare();
+  Platform.urlLauncher = new WebUrlLauncher();
   Platform.mailComposer = new WebMailComposer(() => Platform.files);
   Platform.cloudFileStore = cloudFileStoreFor(
     firebaseOptionsFromBuild(),

@@ -21,6 +21,7 @@ import { FakeTileCache } from './TileCache';
 import { FakeGeolocation } from './Geolocation';
 import { FakeHeading } from './Heading';
 import { FakeFusedLocationClient } from './FusedLocationClient';
+import { FakeUrlLauncher } from './UrlLauncher';
 import { RecordingMailComposer } from './MailComposer';
 import { FakeCloudFileStore } from './CloudFileStore';
 
@@ -48,6 +49,7 @@ export function installFakePlatform(): void {
   Platform.camera = new FakeCamera();
   Platform.imageCodec = new FakeImageCodec();
   Platform.share = new FakeShare();
+  Platform.urlLauncher = new FakeUrlLauncher();
   Platform.mailComposer = new RecordingMailComposer();
   Platform.cloudFileStore = new FakeCloudFileStore();
 }
