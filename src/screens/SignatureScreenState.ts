@@ -48,7 +48,9 @@ export class SignatureScreenState extends ScreenState {
   signatureController: SignatureController | null = null;
   isSaving = false;
   /** Settles once the screen modes of the start are set. */
-  private modes: Promise<boolean> = Promise.resolve(false);
+  modes: Promise<boolean> = Promise.resolve(false);
+  /** Settles once disposal has given the screen modes back. */
+  restored: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: SignatureScreenDeps) {
     super();
@@ -62,7 +64,7 @@ export class SignatureScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    void (async () => {
+    this.restored = (async () => {
       const entered = await this.modes;
       await this.deps.anyOrientation();
       if (entered) await this.deps.exitFullscreen();
