@@ -124,7 +124,7 @@ describe('NokiaInstallUtil.execute: the request', () => {
       '/nokia',
       { uuid: 'U', serial: '', tenant: 'T 1' },
       params(),
-      '/nokia/oesnbi/action/install/U?tenantId=T+1',
+      '/nokia/oesnbi/action/install/U?tenantId=T%201',
     ],
     [
       'named fields without values: no query',

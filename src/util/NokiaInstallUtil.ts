@@ -82,11 +82,12 @@ export class NokiaInstallUtil {
   /** The address of the install call; `baseUrl` loses one trailing "/". */
   static installAddress(baseUrl: string, uuid: string, serial: string | null, tenant: string | null): string {
     const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
-    const query = new URLSearchParams();
-    if (serial) query.set('serialnumber', serial);
-    if (tenant) query.set('tenantId', tenant);
-    const text = query.toString();
-    return `${base}${INSTALL_PATH}${encodeURIComponent(uuid)}${text === '' ? '' : `?${text}`}`;
+    // percent-encoded throughout: a "+" for a blank is read as a plus by some servers
+    const query = [
+      ...(serial ? [`serialnumber=${encodeURIComponent(serial)}`] : []),
+      ...(tenant ? [`tenantId=${encodeURIComponent(tenant)}`] : []),
+    ].join('&');
+    return `${base}${INSTALL_PATH}${encodeURIComponent(uuid)}${query === '' ? '' : `?${query}`}`;
   }
 
   async execute(
