@@ -351,6 +351,26 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     return jsonReply(404, { message: `Unknown test endpoint: ${sub}` });
   }
 
+  /** With test hooks: logs the request and takes the fault injected for it. */
+  function logAndTakeFault(
+    method: string,
+    url: string,
+    path: string,
+    rawQuery: string,
+    req: IncomingMessage,
+    body: Buffer,
+  ): Fault | undefined {
+    if (!testHooks) return undefined;
+    let query: [string, string][] = [];
+    try {
+      query = parseQuery(rawQuery);
+    } catch {
+      // logged with no parameters; an endpoint answers 400
+    }
+    log.add(method, url, req.headers, body, query);
+    return faults.take(method, path);
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const url = req.url ?? '/';
@@ -393,14 +413,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       return;
     }
     if (isActivation) {
-      let query: [string, string][] = [];
-      try {
-        query = parseQuery(rawQuery);
-      } catch {
-        // logged with no parameters
-      }
-      if (testHooks) log.add(method, url, req.headers, body, query);
-      const fault = testHooks ? faults.take(method, path) : undefined;
+      const fault = logAndTakeFault(method, url, path, rawQuery, req, body);
       const reply =
         fault && (fault.status !== undefined || fault.body !== undefined)
           ? faultReply(fault)
@@ -421,14 +434,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       }
     }
     if (isApi) {
-      let query: [string, string][] = [];
-      try {
-        query = parseQuery(rawQuery);
-      } catch {
-        // logged with no parameters; the endpoint answers 400
-      }
-      if (testHooks) log.add(method, url, req.headers, body, query);
-      const fault = testHooks ? faults.take(method, path) : undefined;
+      const fault = logAndTakeFault(method, url, path, rawQuery, req, body);
       let reply: Reply;
       if (fault && (fault.status !== undefined || fault.body !== undefined)) reply = faultReply(fault);
       else {

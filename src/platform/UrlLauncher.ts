@@ -2,6 +2,8 @@
  * Hands a URI to whatever on the device takes it (a browser tab, an app). `launch` answers whether the
  * platform accepted the URI; it never says what the receiver then did with it.
  */
+import { clickHiddenLink } from './hiddenLink';
+
 export interface UrlLauncher {
   launch(uri: string): Promise<boolean>;
 }
@@ -43,16 +45,7 @@ export class WebUrlLauncher implements UrlLauncher {
 
   private clickLink(uri: string): boolean {
     try {
-      const link = this.doc.createElement('a');
-      link.href = uri;
-      link.rel = 'noopener';
-      link.style.display = 'none';
-      this.doc.body.appendChild(link);
-      try {
-        link.click();
-      } finally {
-        link.remove();
-      }
+      clickHiddenLink(this.doc, uri);
       return true;
     } catch {
       return false;

@@ -1,13 +1,12 @@
 /** The form's photo field: the count of photos taken, with gallery (when allowed) and camera buttons. */
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
-import { IconButton, InputAdornment, TextField } from '@mui/material';
 import { useRef } from 'react';
 import type { EditTemplateFieldField } from '../api/model/EditTemplateField';
 import { useLocalizations } from '../l10n/useLocalizations';
 import { useScreenState } from '../toolkit';
-import { fieldCaptionId } from './FieldCaption';
 import { type PhotoFieldDeps, PhotoFieldState } from './PhotoFieldState';
+import { type BoxButton, TapTextBox } from './TapTextBox';
 
 export function PhotoField({
   field,
@@ -27,43 +26,20 @@ export function PhotoField({
     () => new PhotoFieldState(field, value, (t) => report.current(t), deps),
     [loc],
   );
+  const camera = () => void state.onCameraTap('camera');
+  const buttons: BoxButton[] = [
+    ...(state.allowGallery
+      ? [{ label: 'Photo gallery', icon: <PhotoLibrary />, onClick: () => void state.onCameraTap('gallery') }]
+      : []),
+    { label: 'Take photo', icon: <CameraAlt />, onClick: camera },
+  ];
   return (
-    <TextField
-      fullWidth
+    <TapTextBox
       name={field.fieldName}
-      value={state.controller}
-      placeholder={loc.tapToCapture}
-      onClick={() => void state.onCameraTap('camera')}
-      slotProps={{
-        htmlInput: { readOnly: true, 'aria-labelledby': fieldCaptionId(field.fieldName) },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              {state.allowGallery && (
-                <IconButton
-                  aria-label="Photo gallery"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    void state.onCameraTap('gallery');
-                  }}
-                >
-                  <PhotoLibrary />
-                </IconButton>
-              )}
-              <IconButton
-                aria-label="Take photo"
-                edge="end"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void state.onCameraTap('camera');
-                }}
-              >
-                <CameraAlt />
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
+      text={state.controller}
+      hint={loc.tapToCapture}
+      onTap={camera}
+      buttons={buttons}
     />
   );
 }

@@ -47,8 +47,8 @@ function fakeDeps(o: { gallery?: boolean; position?: PhotoPosition | null; ids?:
     },
     preparePhoto: async (f, position, stamping, quality) =>
       void log.prepared.push([f, position, stamping, quality]),
-    savePhoto: async (...args) => {
-      log.saved.push(args);
+    savePhoto: async (field, f, position) => {
+      log.saved.push([field.fieldCaption, field.fieldName, f, position]);
       return log.saveAnswer ?? SavePhotoResult.succeeded(ids.shift()!);
     },
     deleteFile: async (path) => void log.deleted.push(path),
@@ -87,7 +87,7 @@ describe('PhotoFieldState', () => {
     expect([state.controller, reports]).toEqual(['1 photo', ['-3']]);
     await state.onCameraTap('camera');
     expect([state.controller, reports]).toEqual(['2 photos', ['-3', '-3,-4']]);
-    expect(log.saved[0]).toEqual(['Meter photo', 'pic', '/docs/photos/copy1.jpg', FIX, 'pic']);
+    expect(log.saved[0]).toEqual(['Meter photo', 'pic', '/docs/photos/copy1.jpg', FIX]);
     expect(log.prepared[0]).toEqual(['/docs/photos/copy1.jpg', FIX, true, 70]);
     expect(GuiUtil.testHook!.snacks).toEqual(['Photo saved', 'Photo saved']);
   });

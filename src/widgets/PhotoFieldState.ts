@@ -39,12 +39,11 @@ export interface PhotoFieldDeps {
     stamping: boolean,
     quality: number,
   ): Promise<void>;
+  /** Queues the image as an attachment of the selected feature, linked to this field. */
   savePhoto(
-    caption: string,
-    description: string,
+    field: EditTemplateFieldField,
     file: string,
     position: PhotoPosition | null,
-    fieldName: string,
   ): Promise<SavePhotoResult>;
   deleteFile(path: string): Promise<void>;
 }
@@ -62,8 +61,7 @@ export const photoFieldDeps: PhotoFieldDeps = {
   requestAccurateLocation: (limit) => PhotoUtil.location.requestAccurateLocation(limit),
   preparePhoto: (file, position, stamping, quality) =>
     PhotoUtil.preparePhoto(file, position, stamping, quality),
-  savePhoto: (caption, description, file, position, fieldName) =>
-    new PhotoUtil().savePhoto(caption, description, file, position, fieldName),
+  savePhoto: (field, file, position) => PhotoUtil.saveFieldImage(field, file, position),
   deleteFile: (path) => Platform.files.delete(path),
 };
 
@@ -143,13 +141,7 @@ export class PhotoFieldState extends ScreenState {
       }
       await this.deps.preparePhoto(copy, position, config.photoEmbossingEnabled, config.photoQuality);
       if (!this.mounted) return await drop();
-      const result = await this.deps.savePhoto(
-        this.field.fieldCaption,
-        this.field.fieldName,
-        copy,
-        position,
-        this.field.fieldName,
-      );
+      const result = await this.deps.savePhoto(this.field, copy, position);
       if (!this.mounted) return;
       if (!result.success) {
         await GuiUtil.showAlert(result.message ?? loc.couldNotSavePhoto);

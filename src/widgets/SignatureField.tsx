@@ -1,12 +1,11 @@
 /** The form's signature field: "SIGNED" or "Tap to sign", with a button that opens the signature pad. */
 import Draw from '@mui/icons-material/Draw';
-import { IconButton, InputAdornment, TextField } from '@mui/material';
 import { useRef } from 'react';
 import type { EditTemplateFieldField } from '../api/model/EditTemplateField';
 import { useLocalizations } from '../l10n/useLocalizations';
 import { useScreenState } from '../toolkit';
-import { fieldCaptionId } from './FieldCaption';
 import { type SignatureFieldDeps, SignatureFieldState } from './SignatureFieldState';
+import { TapTextBox } from './TapTextBox';
 
 export function SignatureField({
   field,
@@ -23,33 +22,15 @@ export function SignatureField({
   const report = useRef(onChanged);
   report.current = onChanged;
   const state = useScreenState(() => new SignatureFieldState(field, value, (t) => report.current(t), deps));
+  const sign = () => void state.onSignTap();
   return (
-    <TextField
-      fullWidth
+    <TapTextBox
       name={field.fieldName}
-      value={state.controller}
-      placeholder={loc.tapToSign}
-      onClick={() => void state.onSignTap()}
-      sx={{ '& input': { fontWeight: state.signed ? 700 : 400 } }}
-      slotProps={{
-        htmlInput: { readOnly: true, 'aria-labelledby': fieldCaptionId(field.fieldName) },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={loc.signature}
-                edge="end"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void state.onSignTap();
-                }}
-              >
-                <Draw />
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
+      text={state.controller}
+      hint={loc.tapToSign}
+      onTap={sign}
+      buttons={[{ label: loc.signature, icon: <Draw />, onClick: sign }]}
+      bold={state.signed}
     />
   );
 }

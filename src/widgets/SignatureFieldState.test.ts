@@ -14,8 +14,8 @@ function make(value: string | null, screens: (string | null)[], results: SavePho
   const deps: SignatureFieldDeps = {
     openSignatureScreen: async () => screens.shift() ?? null,
     currentLocation: async () => FIX,
-    savePhoto: async (...args) => {
-      saved.push(args);
+    savePhoto: async (field, file, position) => {
+      saved.push([field.fieldCaption, field.fieldName, file, position]);
       return results.shift()!;
     },
   };
@@ -48,8 +48,8 @@ describe('SignatureFieldState', () => {
     await w.state.onSignTap();
     expect([w.state.controller, w.reports]).toEqual(['SIGNED', ['-1', '-2']]);
     expect(w.saved).toEqual([
-      ['Customer', 'sig', '/p/signature_a.png', FIX, 'sig'],
-      ['Customer', 'sig', '/p/signature_b.png', FIX, 'sig'],
+      ['Customer', 'sig', '/p/signature_a.png', FIX],
+      ['Customer', 'sig', '/p/signature_b.png', FIX],
     ]);
     expect(GuiUtil.testHook!.snacks).toEqual(['Signature saved', 'Signature saved']);
   });

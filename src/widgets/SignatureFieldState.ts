@@ -20,12 +20,11 @@ export interface SignatureFieldDeps {
   /** Opens the signature pad; the saved image's path, or null when the user left without saving. */
   openSignatureScreen(): Promise<string | null>;
   currentLocation(): Promise<PhotoPosition | null>;
+  /** Queues the image as an attachment of the selected feature, linked to this field. */
   savePhoto(
-    caption: string,
-    description: string,
+    field: EditTemplateFieldField,
     file: string,
     position: PhotoPosition | null,
-    fieldName: string,
   ): Promise<SavePhotoResult>;
 }
 
@@ -33,8 +32,7 @@ export const signatureFieldDeps: SignatureFieldDeps = {
   openSignatureScreen: async () =>
     (await navigatorKey.currentState?.pushNamed<string>(SIGNATURE_ROUTE)) ?? null,
   currentLocation: () => new LocationUtil().currentLocation(),
-  savePhoto: (caption, description, file, position, fieldName) =>
-    new PhotoUtil().savePhoto(caption, description, file, position, fieldName),
+  savePhoto: (field, file, position) => PhotoUtil.saveFieldImage(field, file, position),
 };
 
 export class SignatureFieldState extends ScreenState {
@@ -73,13 +71,7 @@ export class SignatureFieldState extends ScreenState {
     if (path === null || !this.mounted) return;
     const position = await this.deps.currentLocation().catch(() => null);
     if (!this.mounted) return;
-    const result = await this.deps.savePhoto(
-      this.field.fieldCaption,
-      this.field.fieldName,
-      path,
-      position,
-      this.field.fieldName,
-    );
+    const result = await this.deps.savePhoto(this.field, path, position);
     if (!this.mounted) return;
     if (!result.success) {
       await GuiUtil.showAlert(result.message ?? loc.couldNotSaveSignature);
