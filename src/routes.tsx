@@ -10,6 +10,7 @@ import { MultiAttachmentScreen } from './screens/MultiAttachmentScreen';
 import { GroupedInfoScreen } from './screens/info/GroupedInfoScreen';
 import { InfoScreen } from './screens/info/InfoScreen';
 import { dataUploadScreenDeps } from './screens/dataUploadScreenDeps';
+import { LayersScreen } from './screens/LayersScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { loginScreenDeps } from './screens/loginScreenDeps';
 import { OfflineCreateScreen } from './screens/OfflineCreateScreen';
@@ -24,6 +25,7 @@ import { RegisterDetailScreen } from './screens/RegisterDetailScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
 import { StylesEditScreen } from './screens/StylesEditScreen';
 import * as A from './ScreenArguments';
+import { WorkspacesScreen } from './screens/WorkspacesScreen';
 import { UnifiedSearchScreen } from './screens/unified_search/UnifiedSearchScreen';
 import type { RouteBuilder, RouteSettings } from './toolkit';
 import { SettingsScreen } from './screens/SettingsScreen';
@@ -63,8 +65,8 @@ export const ROUTES: readonly RouteEntry[] = [
       </Suspense>
     ),
   },
-  { name: '/layers', build: placeholder },
-  { name: '/workspaces', build: placeholder },
+  { name: '/layers', build: () => <LayersScreen /> },
+  { name: '/workspaces', build: () => <WorkspacesScreen /> },
   {
     name: '/grouped_info',
     argumentClass: A.GroupedInfoScreenArguments,
