@@ -79,6 +79,15 @@ describe('PhoneNumberFieldState: reporting', () => {
     expect(state.errorText).toBe(error);
     expect(state.controller.nationalNumber).toBe(typed);
   });
+
+  it('a country chosen for a typed number reports the number read there', async () => {
+    const { state, reports } = await make(null);
+    state.onCountryChanged('GB');
+    state.onNumberChanged('07400 123456');
+    state.onFocusLost();
+    state.onCountryChanged('ZA');
+    expect(reports).toEqual(['+447400123456', '']);
+  });
 });
 
 describe('PhoneNumberFieldState: call and WhatsApp', () => {

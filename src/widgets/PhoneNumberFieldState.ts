@@ -95,8 +95,10 @@ export class PhoneNumberFieldState extends ScreenState {
     }
   }
 
+  /** A new country reads the number anew: a number already typed is checked and reported again. */
   onCountryChanged(country: string): void {
     this.setState(() => (this.controller = { ...this.controller, country }));
+    if (this.controller.nationalNumber.trim() !== '') this.onFocusLost();
   }
 
   onNumberChanged(nationalNumber: string): void {
