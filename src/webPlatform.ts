@@ -25,9 +25,9 @@ import { WebGeolocation } from './platform/Geolocation';
 import { WebHeading } from './platform/Heading';
 import { GeolocationFusedClient } from './platform/FusedLocationClient';
 import { UnconfiguredMicrosoftIdentity } from './platform/MicrosoftIdentity';
+import { WebUrlLauncher } from './platform/UrlLauncher';
 import { MsalMicrosoftIdentity, microsoftSettings } from './platform/MicrosoftIdentityMsal';
 import { WebMailComposer } from './platform/MailComposerWeb';
-import { WebUrlLauncher } from './platform/UrlLauncher';
 import { cloudFileStoreFor, storageEmulatorFromSetting } from './platform/CloudFileStoreFirebase';
 
 const SITE_SETTINGS_HELP =
@@ -69,10 +69,10 @@ export function installWebPlatform(): void {
   Platform.fusedLocation = new GeolocationFusedClient(() => Platform.geolocation);
   Platform.filePicker = new WebFilePicker();
   Platform.storageQuota = new WebStorageQuota(navigator.storage);
+  Platform.urlLauncher = new WebUrlLauncher(window);
   Platform.camera = new WebCamera();
   Platform.imageCodec = new WebImageCodec();
   Platform.share = new WebShare();
-  Platform.urlLauncher = new WebUrlLauncher();
   Platform.mailComposer = new WebMailComposer(() => Platform.files);
   Platform.cloudFileStore = cloudFileStoreFor(
     firebaseOptionsFromBuild(),

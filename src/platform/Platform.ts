@@ -77,11 +77,11 @@ export class Platform {
   static fusedLocation: FusedLocationClient = notInstalled('fusedLocation');
   static filePicker: FilePicker = notInstalled('filePicker');
   static storageQuota: StorageQuota = notInstalled('storageQuota');
+  /** Opens URIs in a browser tab or another app. */
+  static urlLauncher: UrlLauncher = notInstalled('urlLauncher');
   static camera: Camera = notInstalled('camera');
   static imageCodec: ImageCodec = notInstalled('imageCodec');
   static share: Share = notInstalled('share');
-  /** Opens URIs in a browser tab or another app. */
-  static urlLauncher: UrlLauncher = notInstalled('urlLauncher');
   static mailComposer: MailComposer = notInstalled('mailComposer');
   static cloudFileStore: CloudFileStore = notInstalled('cloudFileStore');
 }

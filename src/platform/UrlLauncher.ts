@@ -20,7 +20,7 @@ type LinkDocument = Pick<Document, 'createElement' | 'body'>;
 export class WebUrlLauncher implements UrlLauncher {
   constructor(
     private readonly target: Pick<Window, 'open'> = window,
-    private readonly doc: LinkDocument = document,
+    private readonly doc: LinkDocument | null = typeof document === 'undefined' ? null : document,
   ) {}
 
   async launch(uri: string): Promise<boolean> {
@@ -44,6 +44,7 @@ export class WebUrlLauncher implements UrlLauncher {
   }
 
   private clickLink(uri: string): boolean {
+    if (!this.doc) return false;
     try {
       clickHiddenLink(this.doc, uri);
       return true;

@@ -46,10 +46,10 @@ export function installFakePlatform(): void {
   Platform.fusedLocation = new FakeFusedLocationClient();
   Platform.filePicker = new FakeFilePicker();
   Platform.storageQuota = new FakeStorageQuota();
+  Platform.urlLauncher = new FakeUrlLauncher();
   Platform.camera = new FakeCamera();
   Platform.imageCodec = new FakeImageCodec();
   Platform.share = new FakeShare();
-  Platform.urlLauncher = new FakeUrlLauncher();
   Platform.mailComposer = new RecordingMailComposer();
   Platform.cloudFileStore = new FakeCloudFileStore();
 }
