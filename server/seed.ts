@@ -942,6 +942,15 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
     field('device_latitude', 'GPS latitude', 'gps_lat', 12, 6),
     field('device_longitude', 'GPS longitude', 'gps_lon', 12, 6),
     field('device_accuracy', 'GPS accuracy (m)', 'gps_prec', 8, 1),
+    // The connection visit: the meter's serial, the owner, a signature and the fibre terminal.
+    field('serial_no', 'Meter serial', 'barcode', 40),
+    field('owner_id', 'Owner ID number', 'sa_id_number', 13),
+    field('owner_phone', 'Owner phone', 'phone_number', 20),
+    field('signature', 'Owner signature', 'signature', 10),
+    field('ont_uuid', 'ONT UUID', 'text', 64),
+    field('ont_serial', 'ONT serial', 'text', 40),
+    field('tenant_id', 'Tenant', 'text', 40),
+    field('activate_ont', 'Activate ONT', 'action_button', 1),
   ];
   const meterFeatures: Feature[] = [];
   const statuses = ['Active', 'Active', 'Active', 'Active', 'Active', 'Inactive', 'Removed'];
@@ -1139,6 +1148,24 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
         ].join('\n'),
         editTemplateDefault: false,
         editTemplateFields: meterTemplateFields(10102, true),
+      },
+      {
+        editTemplateId: 10103,
+        editTemplateCaption: 'Connection',
+        editTemplateDescription: 'Owner details, signature and fibre terminal of a connection.',
+        editTemplateDefault: false,
+        editTemplateFields: templateFields(LAYER_METERS, 10103, meterFields, [
+          ['meter_no', { editable: false }],
+          ['serial_no'],
+          ['owner_id'],
+          ['owner_phone'],
+          ['photo'],
+          ['signature'],
+          ['ont_uuid'],
+          ['ont_serial'],
+          ['tenant_id'],
+          ['activate_ont', { calculated: '*nokia_install*ont_uuid;ont_serial;tenant_id' }],
+        ]),
       },
     ],
     legend: [

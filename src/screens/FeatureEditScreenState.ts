@@ -905,6 +905,7 @@ export class FeatureEditScreenState extends ScreenState {
       nadAddresses: this.nadAddresses,
       selectedNadId: this.selectedNadId,
       tableLookupDefaultIndex: (text) => this.deps.lookups.table.parse(text)?.defaultIndex ?? null,
+      isOffline: this.isOffline,
     };
   }
 

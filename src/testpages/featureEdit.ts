@@ -35,7 +35,7 @@ async function selectTemplate(caption: string): Promise<void> {
   await AppUtil.changeEditTemplate(template);
 }
 
-function push(isNew: boolean, properties: Record<string, unknown>): void {
+function push(isNew: boolean, properties: Record<string, unknown>, isOffline = false): void {
   const session = Session.instance;
   opened = new FeatureEditScreenArguments(
     session.editTemplateFields ?? [],
@@ -43,7 +43,7 @@ function push(isNew: boolean, properties: Record<string, unknown>): void {
     isNew,
     isNew,
     POSITION,
-    false,
+    isOffline,
     null,
     session.activeLayer?.defGridLayout ?? null,
   );
@@ -52,9 +52,9 @@ function push(isNew: boolean, properties: Record<string, unknown>): void {
 }
 
 const featureEditTest = {
-  /** Opens the stored meter with that id in the "Meter reading" template. */
-  async openEdit(meterId: number): Promise<void> {
-    await selectTemplate('Meter reading');
+  /** Opens the stored meter with that id in the "Meter reading" template, or the one named. */
+  async openEdit(meterId: number, options: { template?: string; isOffline?: boolean } = {}): Promise<void> {
+    await selectTemplate(options.template ?? 'Meter reading');
     const answer = await new TormeqApi().getAttributesUnsortedFiltered(
       new AttributesUnsortedFilteredRequest({
         layerId: LAYER_METERS,
@@ -68,7 +68,7 @@ const featureEditTest = {
     const feature = answer?.result.geomResult.features[0];
     if (!feature) throw new Error(`no meter ${meterId}`);
     Session.instance.selectedFeature = feature;
-    push(false, (feature.properties ??= {}));
+    push(false, (feature.properties ??= {}), options.isOffline ?? false);
   },
   /** Opens a point captured just now in the "New meter" template, its defaults changed by `changes`. */
   async openCapture(changes: Record<string, unknown> = {}): Promise<void> {
