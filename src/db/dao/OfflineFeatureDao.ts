@@ -296,28 +296,34 @@ export class OfflineFeatureDao {
     }
     const index = OfflineLookupIndex.of(db);
     const query = async () => {
-      for (const [name] of conditions) await index.ensure(mapGuid, layerId, name);
+      // A write between two fields starts a new table: then every field is asked again.
+      let tables: string[] = [];
+      do {
+        tables = [];
+        for (const [name] of conditions) tables.push(await index.ensure(mapGuid, layerId, name));
+      } while (new Set(tables).size > 1);
+      const table = tables[0];
       const joins = conditions
         .slice(1)
         .map(
           (_, i) =>
-            ` JOIN offline_lookup_values v${i + 1} ON v${i + 1}.mapGuid = v0.mapGuid AND v${i + 1}.layerId = v0.layerId` +
-            ` AND v${i + 1}.field = ? AND v${i + 1}.value = ? AND v${i + 1}.featureRow = v0.featureRow`,
+            ` JOIN temp.${table} v${i + 1} ON v${i + 1}.field = ? AND v${i + 1}.value = ?` +
+            ` AND v${i + 1}.featureRow = v0.featureRow`,
         )
         .join('');
-      // The join checks each value again, so a row changed behind the index's back is never returned.
+      // Each value is checked again on the row, so a row changed behind the index's back is never returned.
       const checks = conditions.map(() => ` AND ${TEXT_IS}`).join('');
       const [[firstName, firstValue], ...rest] = conditions;
       return db.all(
-        `SELECT f.* FROM offline_lookup_values v0${joins}
-         JOIN offline_features f ON f.rowid = v0.featureRow AND f.layerId = v0.layerId AND f.mapGuid = v0.mapGuid${checks}
-         WHERE v0.mapGuid = ? AND v0.layerId = ? AND v0.field = ? AND v0.value = ?
+        `SELECT f.* FROM temp.${table} v0${joins}
+         JOIN offline_features f ON f.rowid = v0.featureRow AND f.layerId = ? AND f.mapGuid = ?${checks}
+         WHERE v0.field = ? AND v0.value = ?
          ORDER BY v0.featureRow LIMIT ?`,
         [
           ...rest.flat(),
-          ...conditions.flatMap(([name, text]) => [name, name, text]),
-          mapGuid,
           layerId,
+          mapGuid,
+          ...conditions.flatMap(([name, text]) => [name, name, text]),
           firstName,
           firstValue,
           limit,
