@@ -1,0 +1,2 @@
+import { runTableLookupBench } from './benchTableLookup';
+console.log(await runTableLookupBench());
