@@ -1,2 +1,0 @@
-import { runTableLookupBench } from './benchTableLookup';
-console.log(await runTableLookupBench());
