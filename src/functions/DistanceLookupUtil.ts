@@ -13,7 +13,7 @@ import { OfflineFeatureDao } from '../db/dao/OfflineFeatureDao';
 import { Session } from '../session';
 import { DistanceLookupItem } from './DistanceLookupItem';
 import { DistanceLookupParameters } from './DistanceLookupParameters';
-import { LookupParseError, valueText } from './lookupText';
+import { LookupParseError, storedProperties, valueText } from './lookupText';
 import { LookupUtil } from './LookupUtil';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -79,12 +79,7 @@ export class DistanceLookupUtil {
       point.latitude,
       point.longitude,
     );
-    const properties: Row[] = [];
-    for (const row of rows) {
-      const p = (JSON.parse(row.featureJson) as { properties?: unknown }).properties;
-      if (p !== null && typeof p === 'object' && !Array.isArray(p)) properties.push(p as Row);
-    }
-    return properties;
+    return storedProperties(rows);
   }
 
   /** One item per row, in row order, without the empty choice. */

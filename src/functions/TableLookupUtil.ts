@@ -10,7 +10,7 @@ import { parseStrictInteger } from '../base/parseStrictInteger';
 import { randomUuidV4 } from '../base/uuid';
 import { OfflineFeatureDao } from '../db/dao/OfflineFeatureDao';
 import { Session } from '../session';
-import { LookupParseError, replaceVariables, valueText } from './lookupText';
+import { LookupParseError, replaceVariables, storedProperties, valueText } from './lookupText';
 import { TableLookupItem } from './TableLookupItem';
 import { TableLookupParameters } from './TableLookupParameters';
 
@@ -96,13 +96,7 @@ export class TableLookupUtil {
       parameters.limit ?? DEFAULT_TABLE_LOOKUP_LIMIT,
       variables,
     );
-    const properties: Row[] = [];
-    for (const row of rows) {
-      const feature = JSON.parse(row.featureJson) as { properties?: unknown };
-      const p = feature.properties;
-      if (p !== null && typeof p === 'object' && !Array.isArray(p)) properties.push(p as Row);
-    }
-    return properties;
+    return storedProperties(rows);
   }
 
   /** One item per row with a value that is not blank, in row order; neither sorted nor de-duplicated. */

@@ -27,3 +27,14 @@ export function valueText(value: unknown): string {
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value as number | boolean | bigint);
 }
+
+/** The properties objects of stored feature rows, in order; a feature without them gives none. */
+export function storedProperties(rows: readonly { featureJson: string }[]): Record<string, unknown>[] {
+  const properties: Record<string, unknown>[] = [];
+  for (const row of rows) {
+    const p = (JSON.parse(row.featureJson) as { properties?: unknown }).properties;
+    if (p !== null && typeof p === 'object' && !Array.isArray(p))
+      properties.push(p as Record<string, unknown>);
+  }
+  return properties;
+}

@@ -1,26 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Position } from 'geojson';
 import { createSeed, LAYER_ERVEN, LAYER_PIPES, LAYER_STREETS } from '../../server/seed';
-import { startTestServer, type TestServer } from '../../server/testSupport';
-import { ApiUtil } from '../api/ApiUtil';
-import { HttpOverrides } from '../api/HttpOverrides';
-import { installNodeHttpBackend } from '../api/HttpOverridesNode';
 import { OfflineFeatureDao } from '../db/dao/OfflineFeatureDao';
 import { OfflineMap } from '../db/model/OfflineMap';
-import { useTestDatabase } from '../db/testing';
-import { F, Flavor } from '../flavors';
-import { GuiUtil, createGuiTestHook } from '../gui/GuiUtil';
-import { AppLocalizations } from '../l10n/AppLocalizations';
-import { MemoryKeyValueStore } from '../platform/KeyValueStore';
-import { Platform } from '../platform/Platform';
-import { Preferences } from '../preferences';
+import { useTestDatabase as withTestDatabase } from '../db/testing';
+import { GuiUtil } from '../gui/GuiUtil';
+import { withDemoServerSession } from './demoServerSession';
 import { Session } from '../session';
 import { DistanceLookupUtil } from './DistanceLookupUtil';
 import { NadLookupUtil } from './NadLookupUtil';
 import { TableLookupUtil } from './TableLookupUtil';
 
-const db = useTestDatabase();
-let t: TestServer;
+const db = withTestDatabase();
+const demo = withDemoServerSession();
 const seed = createSeed().db;
 const seedLayer = (layerId: number) => seed.layers.find((l) => l.layer.layerId === layerId)!;
 
@@ -29,33 +21,11 @@ interface Logged {
   query: [string, string][];
 }
 const requests = async (): Promise<Logged[]> =>
-  ((await (await fetch(`${t.server.url}/__test/requests`)).json()) as Logged[]).filter(
+  ((await (await fetch(`${demo.server.server.url}/__test/requests`)).json()) as Logged[]).filter(
     (r) => r.path.startsWith('/api/v1/') && !r.path.startsWith('/api/v1/auth/'),
   );
 const fault = (body: object) =>
-  fetch(`${t.server.url}/__test/faults`, { method: 'POST', body: JSON.stringify(body) });
-
-beforeAll(async () => {
-  installNodeHttpBackend();
-  t = await startTestServer();
-  AppLocalizations.setLocale('en');
-});
-afterAll(() => t.stop());
-
-beforeEach(async () => {
-  F.resetForTests();
-  F.appFlavor = Flavor.tormeq;
-  Preferences.resetForTests();
-  Platform.keyValue = new MemoryKeyValueStore();
-  Preferences.instance.baseUrl = t.server.apiUrl;
-  HttpOverrides.global = null;
-  ApiUtil.resetForTests();
-  GuiUtil.testHook = createGuiTestHook();
-  Session.clear();
-  Session.instance.token = await t.login();
-  await fetch(`${t.server.url}/__test/faults`, { method: 'DELETE' });
-  await fetch(`${t.server.url}/__test/requests`, { method: 'DELETE' });
-});
+  fetch(`${demo.server.server.url}/__test/faults`, { method: 'POST', body: JSON.stringify(body) });
 
 describe('the table lookup on the demo server', () => {
   it('sends both filter pieces trimmed and joined as one query value, skipping geometries from 0', async () => {

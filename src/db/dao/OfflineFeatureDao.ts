@@ -297,7 +297,7 @@ export class OfflineFeatureDao {
     const index = OfflineLookupIndex.of(db);
     const query = async () => {
       // A write between two fields starts a new table: then every field is asked again.
-      let tables: string[] = [];
+      let tables: string[];
       do {
         tables = [];
         for (const [name] of conditions) tables.push(await index.ensure(mapGuid, layerId, name));
