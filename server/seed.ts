@@ -61,6 +61,8 @@ export const LAYER_METERS = 101;
 export const LAYER_PIPES = 102;
 export const LAYER_PARKS = 103;
 export const LAYER_ERVEN = 6005;
+/** A small lookup table of the streets of each suburb, for the meter form's street choice. */
+export const LAYER_STREETS = 104;
 
 const MUNICIPALITY = 'WC052';
 const PROVINCE = 'WC';
@@ -919,6 +921,54 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
     features: pipeFeatures,
   });
 
+  // The street register: one row per street of a suburb, in the order the erven name them.
+  const streetFields = [
+    field('street_code', 'Street code', 'text', 10),
+    field('street_name', 'Street', 'text', 60),
+    field('suburb_name', 'Suburb', 'text', 50),
+  ];
+  const streetFeatures: Feature[] = [];
+  for (const e of erven) {
+    if (!e.street) continue;
+    const known = streetFeatures.some(
+      (f) => f.properties.street_name === e.street && f.properties.suburb_name === e.suburb,
+    );
+    if (known) continue;
+    const id = streetFeatures.length + 1;
+    streetFeatures.push(
+      feature(
+        'street_register',
+        id,
+        { type: 'Point', coordinates: [e.front[0], e.front[1]] },
+        {
+          street_id: id,
+          street_code: `ST-${String(id).padStart(3, '0')}`,
+          street_name: e.street,
+          suburb_name: e.suburb,
+        },
+      ),
+    );
+  }
+  layers.push({
+    layer: makeLayer({
+      layerId: LAYER_STREETS,
+      layerCaption: 'Street register',
+      layerDescription: 'Streets of each suburb, for lookups',
+      primaryField: 'street_id',
+      geometryType: 'Point',
+      layerOrder: 35,
+      layerGroup: 'Water services',
+    }),
+    fields: [field('street_id', 'Street id', 'integer', 10), ...streetFields],
+    filters: [],
+    indexes: [],
+    editTemplates: [],
+    legend: [],
+    typeName: 'street_register',
+    nextPrimaryId: streetFeatures.length + 1,
+    features: streetFeatures,
+  });
+
   // Water meters, one at the street front of every erf with an address.
   const meterFields = [
     field('meter_id', 'Meter id', 'integer', 10),
@@ -935,6 +985,9 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
     field('nad_id', 'Address', 'text', 20),
     field('street_address', 'Street address', 'text', 120),
     field('nearest_pipe', 'Connected main', 'text', 60),
+    field('supply_suburb', 'Supply suburb', 'text', 50),
+    field('supply_street', 'Supply street', 'text', 60),
+    field('main_material', 'Nearest main', 'text', 60),
     field('photo', 'Photo', 'photo', 10),
     field('notes', 'Notes', 'text', 250),
     field('captured_by', 'Captured by', 'text', 50),
@@ -1046,6 +1099,21 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
         {
           lookupValues:
             '*withindistance*;102;pipe_id,material,diameter_mm;pipe_id;{material} {diameter_mm} mm (main {pipe_id});60;;Not connected;bottom',
+        },
+      ],
+      // the street choices follow the chosen suburb
+      ['supply_suburb', { lookupValues: 'North End,South End,Klaarstroom' }],
+      [
+        'supply_street',
+        {
+          lookupValues: `*tablelookup*;${LAYER_STREETS};street_name,street_code;street_name;suburb_name;{supply_suburb}`,
+        },
+      ],
+      [
+        'main_material',
+        {
+          calculated: `*withindistance*;${LAYER_PIPES};material,diameter_mm;pipe_id;{material} {diameter_mm} mm;60`,
+          editable: false,
         },
       ],
       ['photo'],
@@ -1366,6 +1434,7 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
           { layerId: LAYER_PARKS, visibility: false },
           { layerId: LAYER_PIPES },
           { layerId: LAYER_METERS, layerDefault: true },
+          { layerId: LAYER_STREETS, visibility: false },
         ],
       },
       {
