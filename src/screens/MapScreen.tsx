@@ -9,6 +9,7 @@ import { AutoFitText } from '../widgets/AutoFitText';
 import { LeafletMapView } from '../widgets/LeafletMapView';
 import { installMapProbe } from '../widgets/mapProbe';
 import { EditMode } from './EditMode';
+import { MapEditSlot } from './MapEditSlot';
 import { type MapScreenDeps, MapScreenState } from './MapScreenState';
 
 /** Over the map's panes and controls. */
@@ -102,6 +103,7 @@ function Initializing() {
 
 function MapBody({ state }: { state: MapScreenState }) {
   const mode = state.editMode;
+  const target = state.buildTarget();
   return (
     <>
       <LeafletMapView
@@ -112,6 +114,7 @@ function MapBody({ state }: { state: MapScreenState }) {
         highlightLayers={state.highlightLayers}
         searchPinLayer={state.searchPinLayer}
         maskLayer={state.maskLayer}
+        editor={state.polyEditor}
         tileReset={state.tileReset}
         onPort={(port) => state.attachMapView(port)}
         onPositionChanged={(camera, gesture) => state.onMapPositionChanged(camera, gesture)}
@@ -120,19 +123,52 @@ function MapBody({ state }: { state: MapScreenState }) {
       />
       <Box
         data-testid="top-toolbar"
-        sx={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', zIndex: OVER_MAP }}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          display: 'flex',
+          alignItems: 'center',
+          zIndex: OVER_MAP,
+          // The row's empty stretch leaves the map beneath it to the user.
+          pointerEvents: 'none',
+          '& > *': { pointerEvents: 'auto' },
+        }}
       >
-        {/* The toolbar's buttons and the edit slot go here. */}
+        {/* The toolbar's image buttons go here, before the edit slot. */}
+        <MapEditSlot state={state} />
       </Box>
-      {(mode === EditMode.newPoint || mode === EditMode.movePoint) && (
+      {target && (
         <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: OVER_MAP }}>
-          {/* The centre target goes here. */}
+          <Box
+            component="img"
+            src={target.image}
+            alt=""
+            role="button"
+            aria-label="target"
+            onClick={() => void state.onTargetTap()}
+            sx={{
+              position: 'absolute',
+              left: '50%',
+              top: '50%',
+              width: target.width,
+              transform: 'translate(-50%, -50%)',
+              pointerEvents: 'auto',
+              cursor: 'pointer',
+            }}
+          />
         </Box>
       )}
       <Box
         data-testid="bottom-toolbar"
         sx={{ position: 'absolute', right: 8, bottom: 8, display: 'flex', gap: '8px', zIndex: OVER_MAP }}
       >
+        {(mode === EditMode.newPoint || mode === EditMode.movePoint) && (
+          <Button variant="contained" onClick={() => state.onEditPointCancelPressed()}>
+            {AppLocalizations.current.cancel}
+          </Button>
+        )}
         <ToolBox>
           {state.refreshing ? (
             <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>

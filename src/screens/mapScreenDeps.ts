@@ -9,8 +9,10 @@ import { Platform } from '../platform/Platform';
 import { Preferences } from '../preferences';
 import { BackgroundUploadService } from '../services/BackgroundUploadService';
 import { Session } from '../session';
+import { FeatureDeleteUtil } from '../util/FeatureDeleteUtil';
 import { NavigationUtil } from '../util/NavigationUtil';
 import { PermissionsUtil } from '../util/PermissionsUtil';
+import { TemplateRestrictionUtil } from '../util/TemplateRestrictionUtil';
 import type { MapScreenDeps } from './MapScreenState';
 
 /** The map screen's collaborators in the running app. */
@@ -40,5 +42,11 @@ export function mapScreenDeps(): MapScreenDeps {
     currentLocation: () => new LocationUtil().currentLocation(),
     clearTileCache: () => Platform.tileCache.clear(),
     listenUploadStatus: (listener) => BackgroundUploadService.instance.statusStream.listen(listener),
+    effectivePermissions: () => TemplateRestrictionUtil.effectivePermissions(),
+    validateRestrictions: (position, feature) => TemplateRestrictionUtil.validate(position, feature),
+    validateCanEditExpression: (feature) => TemplateRestrictionUtil.validateCanEditExpression(feature),
+    requestAccurateLocation: (limit) => new LocationUtil().requestAccurateLocation(limit),
+    deleteSelectedFeature: () => new FeatureDeleteUtil().deleteSelectedFeature(),
+    putGeometry: (request) => new TormeqApi().putGeometry(request),
   };
 }
