@@ -111,7 +111,7 @@ test('Enter in the access-code dialog answers it once', async ({ page }) => {
   await page.getByRole('button', { name: 'more' }).click();
   await dialog.getByLabel('Password').fill('8173');
   await dialog.getByLabel('Password').press('Enter');
-  await page.getByText('/admin', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Admin', exact: true }).waitFor();
   assert.equal(await page.getByRole('dialog').count(), 0);
   await page.goBack();
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
@@ -149,7 +149,7 @@ test('the admin gate opens the admin screen with the right code', async ({ page 
   const dialog = await openAccessCodeDialog(page);
   await dialog.getByLabel('Password').fill('8173');
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await page.getByText('/admin', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Admin', exact: true }).waitFor();
   // The server screen closed itself on the way: Back from the admin screen lands on the login screen.
   await page.goBack();
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();

@@ -7,6 +7,7 @@ import { runOfflineImportBench } from './benchOfflineImport';
 import { benchLayers } from './benchLayers';
 import { benchMapRefresh } from './benchMapRefresh';
 import { runUploadBench } from './benchUpload';
+import { runExportBench } from './benchExport';
 
 type Variables = Record<string, unknown>;
 
@@ -156,6 +157,7 @@ async function main(): Promise<void> {
   allMet = (await benchMapRefresh()) && allMet;
   allMet = (await runUploadBench()) && allMet;
   allMet = (await runOfflineImportBench()) && allMet;
+  allMet = (await runExportBench()) && allMet;
   console.log(allMet ? 'All targets met.' : 'Some targets missed.');
 }
 

@@ -18,6 +18,7 @@ const E2E_DIST = 'dist-e2e';
 interface Running {
   url: string;
   close(): Promise<void>;
+  resetRemoteConfig(): void;
 }
 
 async function startDemoServer(port: number, dataDir: string): Promise<Running> {
@@ -58,6 +59,9 @@ async function main(): Promise<void> {
         VITE_MS_CLIENT_ID: DEMO_MS_CLIENT_ID,
         VITE_MS_LOGIN_HOST: DEMO_IDENTITY_HOST,
         VITE_MS_ENDPOINT_BASE: IDENTITY_PREFIX,
+        // the test hooks' remote settings, which tests set, and the server's storage emulator
+        VITE_REMOTE_CONFIG_URL: '/__test/remote-config',
+        VITE_STORAGE_EMULATOR: 'page',
       },
     });
   }
@@ -102,6 +106,7 @@ async function main(): Promise<void> {
       }
       for (const t of tests) {
         const name = `${file} › ${t.name}`;
+        server.resetRemoteConfig();
         const own = t.options?.camera ? await cameraBrowser(await t.options.camera(baseUrl)) : null;
         const context = await (own ?? browser).newContext({ baseURL: baseUrl, serviceWorkers: 'allow' });
         context.setDefaultTimeout(15000);

@@ -27,7 +27,8 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const build = spawnSync(npm, ['run', 'build'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, VITE_DEFAULT_BASE_URL: baseUrl, ...microsoftStandIn },
+  // admin exports go to the demo server's storage emulator on the page's own origin
+  env: { ...process.env, VITE_DEFAULT_BASE_URL: baseUrl, VITE_STORAGE_EMULATOR: 'page', ...microsoftStandIn },
 });
 if (build.status !== 0) {
   console.error('The build failed.');

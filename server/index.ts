@@ -10,7 +10,15 @@ import { HttpError, Refusal, RequestContext, jsonReply, parseQuery, type Reply }
 import { Store } from './Store';
 import { createSeed, type SeedOptions } from './seed';
 import { StaticFiles } from './staticFiles';
-import { FaultSet, GateSet, RequestLog, type Fault, type LoggedRequest } from './testHooks';
+import {
+  FaultSet,
+  GateSet,
+  RemoteConfigDocument,
+  RequestLog,
+  type Fault,
+  type LoggedRequest,
+} from './testHooks';
+import { STORAGE_PREFIX, StorageEmulator, type StoredObject } from './storageEmulator';
 import { addGeneratedPoints } from './generatedPoints';
 import { packageFixture } from './packageFixtures';
 import { registerAuth } from './endpoints/auth';
@@ -25,6 +33,7 @@ import { registerMapTiles } from './endpoints/maptile';
 import { DEMO_MS_CLIENT_ID, IDENTITY_PREFIX, IdentityStandIn, MS_REDIRECT_PATH } from './identity';
 
 export type { Fault, LoggedRequest } from './testHooks';
+export type { StoredObject } from './storageEmulator';
 export { DEMO_USERS } from './seed';
 
 export const API_PREFIX = '/api/v1';
@@ -74,6 +83,11 @@ export interface RunningServer {
   waitingAtGate(name: string): number;
   /** Puts these bytes in place of an offline job's package (the job must be prepared). */
   replacePackage(guid: string, bytes: Uint8Array): void;
+  /** The remote settings served at "/__test/remote-config" (only with testHooks). */
+  setRemoteConfig(doc: Record<string, unknown>): void;
+  resetRemoteConfig(): void;
+  /** Objects the storage emulator holds. */
+  storedObjects(): StoredObject[];
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -208,6 +222,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     job.size = bytes.length;
     demo.save();
   };
+  const remoteConfig = new RemoteConfigDocument();
+  const storage = new StorageEmulator(opts.dataDir, opts.keepData ?? false);
   const testHooks = opts.testHooks ?? false;
   const statics = opts.staticDir ? new StaticFiles(opts.staticDir) : null;
 
@@ -249,7 +265,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     }
   }
 
-  function testApi(method: string, path: string, body: Buffer): Reply {
+  function testApi(method: string, path: string, rawQuery: string, body: Buffer): Reply {
     const sub = path.slice('/__test'.length);
     if (sub === '/requests' && method === 'GET') return jsonReply(200, log.list());
     if (sub === '/requests' && method === 'DELETE') {
@@ -289,6 +305,28 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         return jsonReply(e instanceof HttpError ? e.status : 400, { message: (e as Error).message });
       }
     }
+    if (sub === '/remote-config' && method === 'GET') return jsonReply(200, remoteConfig.get());
+    if (sub === '/remote-config' && (method === 'PUT' || method === 'POST')) {
+      try {
+        remoteConfig.set(JSON.parse(body.toString('utf8')));
+        return jsonReply(200, remoteConfig.get());
+      } catch (e) {
+        return jsonReply(400, { message: (e as Error).message });
+      }
+    }
+    if (sub === '/remote-config' && method === 'DELETE') {
+      remoteConfig.reset();
+      return jsonReply(200, { cleared: true });
+    }
+    if (sub === '/storage' && method === 'GET') return jsonReply(200, storage.list());
+    if (sub === '/storage/object' && method === 'GET') {
+      const q = new URLSearchParams(rawQuery);
+      const name = q.get('name') ?? '';
+      const bucket = q.get('bucket') ?? storage.list().find((o) => o.name === name)?.bucket;
+      const data = bucket === undefined ? null : storage.read(bucket, name);
+      if (!data) return jsonReply(404, { message: `No stored object ${name}` });
+      return { status: 200, headers: { 'Content-Type': 'application/octet-stream' }, body: data };
+    }
     return jsonReply(404, { message: `Unknown test endpoint: ${sub}` });
   }
 
@@ -300,8 +338,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     const rawQuery = q < 0 ? '' : url.slice(q + 1);
     const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
     const isTest = testHooks && (path === '/__test' || path.startsWith('/__test/'));
+    const isStorage = path.startsWith(STORAGE_PREFIX);
     if ((isApi || isTest) && method === 'OPTIONS') {
       res.writeHead(204, CORS);
+      res.end();
+      return;
+    }
+    if (isStorage && method === 'OPTIONS') {
+      res.writeHead(204, STORAGE_CORS);
       res.end();
       return;
     }
@@ -314,7 +358,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       return;
     }
     if (isTest) {
-      await send(req, res, withCors(testApi(method, path, body)));
+      await send(req, res, withCors(testApi(method, path, rawQuery, body)));
+      return;
+    }
+    if (isStorage) {
+      const reply = storage.handle(method, path, rawQuery, req.headers, body, requestOrigin(req));
+      await send(req, res, { ...reply, headers: { ...STORAGE_CORS, ...reply.headers } });
       return;
     }
     if (path.startsWith(`${IDENTITY_PREFIX}/`)) {
@@ -404,7 +453,25 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     openGate: (name) => gates.open(name),
     waitingAtGate: (name) => gates.waiting(name),
     replacePackage,
+    setRemoteConfig: (doc) => remoteConfig.set(doc),
+    resetRemoteConfig: () => remoteConfig.reset(),
+    storedObjects: () => storage.list(),
   };
+}
+
+/** Storage uploads carry the SDK's own headers and read its upload headers back. */
+const STORAGE_CORS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': '*',
+  'Access-Control-Expose-Headers': 'X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received',
+  'Access-Control-Max-Age': '600',
+};
+
+/** The origin the client reached this server by, from its Host header. */
+function requestOrigin(req: IncomingMessage): string {
+  const host = req.headers.host ?? '127.0.0.1';
+  return /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}` : 'http://127.0.0.1';
 }
 
 function withCors(reply: Reply): Reply {

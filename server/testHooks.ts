@@ -176,3 +176,22 @@ export class GateSet {
     this.gates.clear();
   }
 }
+
+/** The remote settings the browser-test build fetches: one flat JSON object that tests set. */
+export class RemoteConfigDocument {
+  private doc: Record<string, unknown> = {};
+
+  get(): Record<string, unknown> {
+    return structuredClone(this.doc);
+  }
+
+  set(doc: unknown): void {
+    if (doc === null || typeof doc !== 'object' || Array.isArray(doc))
+      throw new Error('The remote configuration must be a JSON object');
+    this.doc = structuredClone(doc as Record<string, unknown>);
+  }
+
+  reset(): void {
+    this.doc = {};
+  }
+}

@@ -8,7 +8,7 @@ import { LogManager } from './util/LogManager';
 import { installWebPlatform } from './webPlatform';
 import { Platform } from './platform/Platform';
 import { Preferences, applyHttpOverridesFromPreferences } from './preferences';
-import { CertificateOverrides, ProxyOverrides } from './api/HttpOverrides';
+import { httpOverrideSlot } from './api/HttpOverrides';
 import { BackgroundUploadService } from './services/BackgroundUploadService';
 import { runStartup } from './startup';
 import { installErrorHooks, reportFrameworkError, reportPlatformError } from './util/ErrorReporting';
@@ -49,12 +49,7 @@ export async function main(): Promise<void> {
       void requestPersistentStorage();
     },
     loadPreferences: () => Preferences.instance.load(),
-    applyHttpOverrides: () =>
-      applyHttpOverridesFromPreferences({
-        certificateEnable: () => CertificateOverrides.enable(),
-        certificateDisable: () => CertificateOverrides.disable(),
-        proxyEnable: (host, port) => ProxyOverrides.enable(host, port),
-      }),
+    applyHttpOverrides: () => applyHttpOverridesFromPreferences(httpOverrideSlot),
     startScripts: () => JsUtil.instance.init(),
     startUploadService: () => BackgroundUploadService.instance.initialize(),
     runApp: () => {

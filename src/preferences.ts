@@ -242,8 +242,10 @@ export interface HttpOverrides {
   proxyEnable(host: string, port: number): void;
 }
 
-export function applyHttpOverridesFromPreferences(overrides: HttpOverrides): void {
-  const p = Preferences.instance;
+export function applyHttpOverridesFromPreferences(
+  overrides: HttpOverrides,
+  p: PreferenceValues = Preferences.instance,
+): void {
   if (p.allowAllCertificates) overrides.certificateEnable();
   else overrides.certificateDisable();
   if (p.proxyEnabled) overrides.proxyEnable(p.proxyHost, p.proxyPort);

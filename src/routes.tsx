@@ -21,6 +21,9 @@ import { ChangeServerScreen } from './screens/ChangeServerScreen';
 import { RegisterDetailScreen } from './screens/RegisterDetailScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
 import { StylesEditScreen } from './screens/StylesEditScreen';
+import { SettingsScreen } from './screens/SettingsScreen';
+import { AdminScreen } from './screens/AdminScreen';
+import { SystemSettingsScreen } from './screens/SystemSettingsScreen';
 import * as A from './ScreenArguments';
 import { UnifiedSearchScreen } from './screens/unified_search/UnifiedSearchScreen';
 import type { RouteBuilder, RouteSettings } from './toolkit';
@@ -82,7 +85,7 @@ export const ROUTES: readonly RouteEntry[] = [
   },
   { name: '/image_attachment', argumentClass: A.ImageAttachmentScreenArguments, build: placeholder },
   { name: '/multi_attachment', argumentClass: A.MultiAttachmentScreenArguments, build: placeholder },
-  { name: '/settings', build: placeholder },
+  { name: '/settings', build: () => <SettingsScreen /> },
   { name: '/data', build: placeholder },
   { name: '/change_server', build: () => <ChangeServerScreen /> },
   { name: '/change_region', build: () => <ChangeRegionScreen /> },
@@ -123,8 +126,8 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: '/signature', build: placeholder },
   { name: '/barcode_scan', build: placeholder },
   { name: 'data_upload', build: () => <DataUploadScreen deps={dataUploadScreenDeps} /> },
-  { name: '/admin', build: placeholder },
-  { name: '/system-settings', build: placeholder },
+  { name: '/admin', build: () => <AdminScreen /> },
+  { name: '/system-settings', build: () => <SystemSettingsScreen /> },
   { name: '/unified-search', build: () => <UnifiedSearchScreen /> },
   {
     name: '/feature_selection',

@@ -23,6 +23,8 @@ import { WebHeading } from './platform/Heading';
 import { GeolocationFusedClient } from './platform/FusedLocationClient';
 import { UnconfiguredMicrosoftIdentity } from './platform/MicrosoftIdentity';
 import { MsalMicrosoftIdentity, microsoftSettings } from './platform/MicrosoftIdentityMsal';
+import { WebMailComposer } from './platform/MailComposerWeb';
+import { cloudFileStoreFor, storageEmulatorFromSetting } from './platform/CloudFileStoreFirebase';
 
 const SITE_SETTINGS_HELP =
   'This browser keeps the permissions of each site itself. Open the site settings (the icon beside the ' +
@@ -63,6 +65,12 @@ export function installWebPlatform(): void {
   Platform.fusedLocation = new GeolocationFusedClient(() => Platform.geolocation);
   Platform.filePicker = new WebFilePicker();
   Platform.storageQuota = new WebStorageQuota(navigator.storage);
+  Platform.mailComposer = new WebMailComposer(() => Platform.files);
+  Platform.cloudFileStore = cloudFileStoreFor(
+    firebaseOptionsFromBuild(),
+    storageEmulatorFromSetting(import.meta.env.VITE_STORAGE_EMULATOR as string | undefined, window.location),
+    () => Platform.files,
+  );
   const microsoft = microsoftSettings(
     import.meta.env as Record<string, string | undefined>,
     new URL(import.meta.env.BASE_URL, window.location.origin).href,

@@ -37,6 +37,7 @@ export class CertificateOverrides extends HttpOverrides {
   static enable(): void {
     HttpOverrides.global = new CertificateOverrides();
     log.info('Certificate override installed; server certificates are still verified');
+    warnInBrowser('accept-any-certificate');
   }
 
   /** Empties the slot, whichever override it holds. */
@@ -68,6 +69,7 @@ export class ProxyOverrides extends HttpOverrides {
     }
     HttpOverrides.global = new ProxyOverrides(host, proxyPort);
     log.info(`Proxy override installed: ${host}:${proxyPort}`);
+    warnInBrowser('proxy');
   }
 
   /** The proxy's URL, with an IPv6 host in brackets. */
@@ -87,6 +89,21 @@ export class ProxyOverrides extends HttpOverrides {
   describe(): string {
     return `proxy ${this.proxyHost}:${this.proxyPort}`;
   }
+}
+
+/** The override slot as start-up and the admin screen apply the preferences to it. */
+export const httpOverrideSlot = {
+  certificateEnable: (): void => CertificateOverrides.enable(),
+  certificateDisable: (): void => CertificateOverrides.disable(),
+  proxyEnable: (host: string, port: number): void => ProxyOverrides.enable(host, port),
+};
+
+function warnInBrowser(setting: string): void {
+  if (HttpOverrides.clientFactory === browserClientFactory)
+    log.warning(
+      `The ${setting} setting has no effect in the web build: the browser's own proxy settings and ` +
+        'certificate checks apply',
+    );
 }
 
 /** A web page cannot choose its proxy: the browser's or device's own settings apply; the slot is only logged. */

@@ -178,7 +178,7 @@ describe('AppDatabase', () => {
 
   it('keeps a failed open for every later caller', async () => {
     const open = vi.fn<SqlDriver['open']>().mockRejectedValue(new Error('no storage'));
-    Platform.sql = { open };
+    Platform.sql = { open, openInMemory: () => Promise.reject(new Error('no storage')) };
     const first = AppDatabase.instance.getDatabase();
     await expect(first).rejects.toThrow('no storage');
     expect(AppDatabase.instance.getDatabase()).toBe(first);

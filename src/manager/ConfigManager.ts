@@ -146,6 +146,11 @@ export class ConfigManager {
   getString(key: string): string {
     return this.client.getValue(key);
   }
+
+  /** Every key the remote configuration knows: the compiled-in defaults and each fetched key. */
+  getAllKeys(): string[] {
+    return this.client.keys();
+  }
   getBool(key: string): boolean {
     return parseConfigBool(this.client.getValue(key));
   }

@@ -17,6 +17,8 @@ import type { TileCache } from './TileCache';
 import type { GeolocationPort } from './Geolocation';
 import type { HeadingPort } from './Heading';
 import type { FusedLocationClient } from './FusedLocationClient';
+import type { MailComposer } from './MailComposer';
+import type { CloudFileStore } from './CloudFileStore';
 
 /** A platform service used before anything was installed for it. */
 export class PlatformNotInstalledError extends Error {
@@ -71,4 +73,6 @@ export class Platform {
   static fusedLocation: FusedLocationClient = notInstalled('fusedLocation');
   static filePicker: FilePicker = notInstalled('filePicker');
   static storageQuota: StorageQuota = notInstalled('storageQuota');
+  static mailComposer: MailComposer = notInstalled('mailComposer');
+  static cloudFileStore: CloudFileStore = notInstalled('cloudFileStore');
 }

@@ -8,6 +8,7 @@ describe('SQL driver contract (in-memory driver)', () => {
     const env: SqlContractEnv = {
       open: () => driver.open('test.sqlite'),
       openCopy: (bytes) => new SqlNodeDriver({ copy: bytes }).open('copy'),
+      openInMemory: (bytes) => driver.openInMemory(bytes),
     };
     await runSqlContractCase(c, env);
   });

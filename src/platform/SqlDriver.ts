@@ -54,6 +54,8 @@ export interface SqlConnection extends SqlExecutor {
 /** Opens database files by name. */
 export interface SqlDriver {
   open(fileName: string): Promise<SqlConnection>;
+  /** A database of its own in memory, made from an image (`exportBytes`); it never reaches a file. */
+  openInMemory(image: Uint8Array): Promise<SqlConnection>;
 }
 
 /** The database is held by another tab or window of this app. */
@@ -72,6 +74,9 @@ export class UnavailableSqlDriver implements SqlDriver {
   constructor(private readonly reason: string) {}
   open(): Promise<SqlConnection> {
     return Promise.reject(new Error(this.reason));
+  }
+  openInMemory(): Promise<SqlConnection> {
+    return this.open();
   }
 }
 

@@ -12,6 +12,8 @@ export interface SqlContractEnv {
   open(): Promise<SqlConnection>;
   /** Opens exported bytes as a database of their own. */
   openCopy(bytes: Uint8Array): Promise<SqlConnection>;
+  /** The driver's own in-memory database from an image. */
+  openInMemory(bytes: Uint8Array): Promise<SqlConnection>;
 }
 
 export interface SqlContractCase {
@@ -349,6 +351,30 @@ export const sqlDriverContract: readonly SqlContractCase[] = [
           [{ name: 'persisted', data: new Uint8Array([0, 255]) }],
           'the copy',
         );
+      } finally {
+        await copy.close();
+      }
+    },
+  },
+  {
+    name: 'opens an image as a database of its own in memory that leaves the file alone',
+    async run(db, env) {
+      await db.run('INSERT INTO t (name) VALUES (?), (?)', ['kept', 'dropped']);
+      await db.setUserVersion(3);
+      const memory = await env.openInMemory(await db.exportBytes());
+      let changed: Uint8Array;
+      try {
+        expectSame(await memory.getUserVersion(), 3, 'the in-memory version');
+        await memory.run('DELETE FROM t WHERE name = ?', ['dropped']);
+        await memory.exec('VACUUM');
+        changed = await memory.exportBytes();
+      } finally {
+        await memory.close();
+      }
+      expectSame(await names(db), ['kept', 'dropped'], 'rows of the file');
+      const copy = await env.openCopy(changed);
+      try {
+        expectSame(await names(copy), ['kept'], 'rows of the changed image');
       } finally {
         await copy.close();
       }

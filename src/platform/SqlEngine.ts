@@ -58,6 +58,16 @@ function hasParams(params: SqlParams | undefined): params is SqlParams {
   return Array.isArray(params) ? params.length > 0 : Object.keys(params).length > 0;
 }
 
+/** Loads a database image into an open (empty, in-memory) database; the image bytes are copied. */
+export function deserializeInto(sqlite3: Sqlite3Static, db: Database, image: Uint8Array): void {
+  if (image.byteLength === 0) return;
+  const pointer = sqlite3.wasm.allocFromTypedArray(image);
+  const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+  db.checkRc(
+    sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', pointer, image.byteLength, image.byteLength, flags),
+  );
+}
+
 const SAVEPOINT_NAME = /^sp\d+$/;
 
 /** Runs requests synchronously on one oo1 database. Shared by the worker and the in-memory driver. */

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlConnection, SqlDriver } from './SqlDriver';
-import { SqlEngine } from './SqlEngine';
+import { SqlEngine, deserializeInto } from './SqlEngine';
 import { SqlQueuedConnection } from './SqlQueuedConnection';
 
 let loading: Promise<Sqlite3Static> | undefined;
@@ -32,30 +32,7 @@ export class SqlNodeDriver implements SqlDriver {
 
   async open(fileName: string): Promise<SqlConnection> {
     this.opened.push(fileName);
-    const sqlite3 = await loadSqlite();
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
-    const image = this.images.get(fileName);
-    if (image && image.byteLength > 0) {
-      try {
-        const pointer = sqlite3.wasm.allocFromTypedArray(image);
-        const flags =
-          sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
-        db.checkRc(
-          sqlite3.capi.sqlite3_deserialize(
-            db.pointer!,
-            'main',
-            pointer,
-            image.byteLength,
-            image.byteLength,
-            flags,
-          ),
-        );
-      } catch (error) {
-        db.close();
-        throw error;
-      }
-    }
-    const engine = new SqlEngine(sqlite3, db);
+    const engine = await memoryEngine(this.images.get(fileName));
     return new SqlQueuedConnection(`memory:${fileName}`, async (request) => {
       if ('sql' in request && this.failWhen?.(request.sql)) throw new Error(`disk I/O error: ${request.sql}`);
       if (request.op === 'close') {
@@ -64,6 +41,23 @@ export class SqlNodeDriver implements SqlDriver {
       return engine.handle(request);
     });
   }
+
+  async openInMemory(image: Uint8Array): Promise<SqlConnection> {
+    const engine = await memoryEngine(image);
+    return new SqlQueuedConnection('memory:', async (request) => engine.handle(request));
+  }
+}
+
+async function memoryEngine(image: Uint8Array | undefined): Promise<SqlEngine> {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    if (image) deserializeInto(sqlite3, db, image);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return new SqlEngine(sqlite3, db);
 }
 
 /** The bytes of a database made by running `sql` on an empty in-memory database (fixtures). */

@@ -4,7 +4,9 @@ import { SqlQueuedConnection } from './SqlQueuedConnection';
 
 /** Messages to the database worker. */
 export type SqlWorkerMessage =
-  { type: 'open'; fileName: string } | { type: 'request'; id: number; request: SqlRequest };
+  | { type: 'open'; fileName: string }
+  | { type: 'openMemory'; image: Uint8Array }
+  | { type: 'request'; id: number; request: SqlRequest };
 
 /** Messages from the database worker. */
 export type SqlWorkerReply =
@@ -18,9 +20,20 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-/** Browser driver: SQLite WASM in a module worker on the persistent opfs-sahpool VFS. */
+/**
+ * Browser driver: SQLite WASM in a module worker on the persistent opfs-sahpool VFS. An in-memory
+ * database gets a worker of its own, so its work never waits for the file's.
+ */
 export class SqlWorkerDriver implements SqlDriver {
   open(fileName: string): Promise<SqlConnection> {
+    return this.start({ type: 'open', fileName });
+  }
+
+  openInMemory(image: Uint8Array): Promise<SqlConnection> {
+    return this.start({ type: 'openMemory', image });
+  }
+
+  private start(openMessage: SqlWorkerMessage): Promise<SqlConnection> {
     if (typeof Worker === 'undefined') {
       return Promise.reject(new Error('The local database needs Web Workers, which are not available here'));
     }
@@ -81,7 +94,7 @@ export class SqlWorkerDriver implements SqlDriver {
           }
         }
       };
-      worker.postMessage({ type: 'open', fileName } satisfies SqlWorkerMessage);
+      worker.postMessage(openMessage);
     });
   }
 }

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqlEngine, type SqlRequest, errorToData } from './SqlEngine';
+import { SqlEngine, type SqlRequest, deserializeInto, errorToData } from './SqlEngine';
 import type { SqlWorkerMessage, SqlWorkerReply } from './SqlWorkerDriver';
 
 // SQLite in its own worker on the opfs-sahpool VFS: the file lives in the origin private file system,
@@ -61,6 +61,25 @@ async function open(fileName: string): Promise<void> {
   }
 }
 
+/** A database of this worker's own in memory, from an image; no file and no lock. */
+async function openMemory(image: Uint8Array): Promise<void> {
+  try {
+    const sqlite3 = await sqlite3InitModule();
+    sqlite3.config.warn = () => undefined;
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      deserializeInto(sqlite3, db, image);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    engine = new SqlEngine(sqlite3, db);
+    reply({ type: 'ready', path: 'memory:' });
+  } catch (error) {
+    reply({ type: 'openError', locked: false, error: errorToData(error) });
+  }
+}
+
 function handle(id: number, request: SqlRequest): void {
   try {
     if (!engine) throw new Error('The database is not open');
@@ -74,5 +93,6 @@ function handle(id: number, request: SqlRequest): void {
 scope.onmessage = (event: MessageEvent<SqlWorkerMessage>) => {
   const message = event.data;
   if (message.type === 'open') void open(message.fileName);
+  else if (message.type === 'openMemory') void openMemory(message.image);
   else handle(message.id, message.request);
 };

@@ -18,6 +18,8 @@ import { FakeTileCache } from './TileCache';
 import { FakeGeolocation } from './Geolocation';
 import { FakeHeading } from './Heading';
 import { FakeFusedLocationClient } from './FusedLocationClient';
+import { RecordingMailComposer } from './MailComposer';
+import { FakeCloudFileStore } from './CloudFileStore';
 
 /** Tests: every platform service as an in-memory fake. Each test file starts with these. */
 export function installFakePlatform(): void {
@@ -40,4 +42,6 @@ export function installFakePlatform(): void {
   Platform.fusedLocation = new FakeFusedLocationClient();
   Platform.filePicker = new FakeFilePicker();
   Platform.storageQuota = new FakeStorageQuota();
+  Platform.mailComposer = new RecordingMailComposer();
+  Platform.cloudFileStore = new FakeCloudFileStore();
 }

@@ -7,6 +7,7 @@ import { SqlWorkerDriver } from '../platform/SqlWorkerDriver';
 const env: SqlContractEnv = {
   open: () => new SqlWorkerDriver().open('contract.sqlite'),
   openCopy: (bytes) => new SqlNodeDriver({ copy: bytes }).open('copy'),
+  openInMemory: (bytes) => new SqlWorkerDriver().openInMemory(bytes),
 };
 
 const sqlContract = {

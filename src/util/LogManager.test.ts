@@ -3,6 +3,7 @@ import { AppDatabase } from '../db/AppDatabase';
 import { toLocalIsoString } from '../base/IsoTime';
 import { useTestDatabase } from '../db/testing';
 import { Platform } from '../platform/Platform';
+import { UnavailableSqlDriver } from '../platform/SqlDriver';
 import { CleanupUtil } from './CleanupUtil';
 import { Level, Logger } from '../base/Logger';
 import { ConfigManager } from '../manager/ConfigManager';
@@ -96,7 +97,7 @@ describe('LogManager', () => {
 
   it('swallows a failing store without logging about it', async () => {
     await AppDatabase.resetForTests();
-    Platform.sql = { open: () => Promise.reject(new Error('no database')) };
+    Platform.sql = new UnavailableSqlDriver('no database');
     t.records.length = 0;
     expect(() => logger.severe('first')).not.toThrow();
     logger.info('second');
@@ -137,7 +138,7 @@ describe('CleanupUtil', () => {
   });
 
   it('logs a failure and does not pass it on', async () => {
-    Platform.sql = { open: () => Promise.reject(new Error('no database')) };
+    Platform.sql = new UnavailableSqlDriver('no database');
     await expect(new CleanupUtil().cleanup()).resolves.toBeUndefined();
     const severe = t.records.find((r) => r.level === Level.SEVERE);
     expect(severe?.message).toBe('Could not cleanup logs.');

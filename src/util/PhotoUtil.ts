@@ -1,7 +1,7 @@
 /**
- * Photos and documents of features: picking them, keeping a picked document, the upload of a queued
- * file and its link to a photo or signature field. An upload counts as done only with "OK" and the
- * server's attachment id.
+ * Photos and documents of features: their folder, picking them, keeping a picked document, the
+ * upload of a queued file and its link to a photo or signature field. An upload counts as done only
+ * with "OK" and the server's attachment id.
  */
 import { TormeqApi } from '../api/TormeqApi';
 import type { Attachment } from '../api/model/Attachment';
@@ -22,6 +22,13 @@ export class PhotoUtil {
   private static readonly log = Logger.get('PhotoUtil');
   /** The REST client; tests may replace it. */
   static api: () => TormeqApi = () => new TormeqApi();
+
+  /** The photo folder, "{documents}/photos", made first when it is missing. */
+  static async getPhotosPath(): Promise<string> {
+    const path = joinPath(Platform.files.documentsDirectory, 'photos');
+    await Platform.files.makeFolders(path);
+    return path;
+  }
 
   /** Photos from the camera or the gallery; nothing is picked until the capture side is built. */
   static async pickPhotos(_fromGallery: boolean): Promise<PickedPhoto[]> {
