@@ -17,7 +17,7 @@ import {
   tapAndWait,
   tileRequests,
   toPage,
-  useLayer,
+  activateLayer,
 } from './mapPage';
 import { decodePng } from './pixels';
 
@@ -55,7 +55,7 @@ const newFeatureForm = (page: Page) => page.getByRole('heading', { name: /^New /
 
 /** Outlines a new reservoir site with three taps east of the seeded ones and presses Done. */
 async function outlineNewSite(page: Page): Promise<void> {
-  await useLayer(page, LAYER_RESERVOIRS);
+  await activateLayer(page, LAYER_RESERVOIRS);
   const [outer] = reservoir(1);
   const east = Math.max(...outer.map((p) => p[0]));
   await setView(page, outer[0][1], east + 0.002, 18);
@@ -76,7 +76,7 @@ async function outlineNewSite(page: Page): Promise<void> {
 
 test('a new water meter: the pencil, New Object, a pan and a tap on the target open the form', async (ctx) => {
   await onDemoMap(ctx, async (page) => {
-    await useLayer(page, LAYER_METERS, 'New meter');
+    await activateLayer(page, LAYER_METERS, 'New meter');
     await chooseFromEditMenu(page, 'New Object');
     await page.getByText('Move map, tap target to capture.').waitFor();
     const spot = emptyGround(meterAt(30));
@@ -111,7 +111,7 @@ test('with a poor fix "GPS Accuracy" offers Ignore after two Retries, and Ignore
 
 test('a seeded meter moved with the target reaches the server and its tile shows it at the new place', async (ctx) => {
   await onDemoMap(ctx, async (page) => {
-    await useLayer(page, LAYER_METERS, 'New meter');
+    await activateLayer(page, LAYER_METERS, 'New meter');
     const meter = meterAt(41);
     await setView(page, meter.lat, meter.lng, 18);
     await settled(page);
@@ -142,7 +142,7 @@ test('a seeded meter moved with the target reaches the server and its tile shows
 
 test('a dragged polygon vertex is sent as a ring closed once, with its hole', async (ctx) => {
   await onDemoMap(ctx, async (page) => {
-    await useLayer(page, LAYER_RESERVOIRS);
+    await activateLayer(page, LAYER_RESERVOIRS);
     const [outer, hole] = reservoir(1);
     const inside = insideReservoir(1);
     await setView(page, inside.lat, inside.lng, 18);
@@ -185,7 +185,7 @@ test('a dragged polygon vertex is sent as a ring closed once, with its hole', as
 
 test('a delete confirmed with "DELETE" removes the reservoir site on the server', async (ctx) => {
   await onDemoMap(ctx, async (page) => {
-    await useLayer(page, LAYER_RESERVOIRS);
+    await activateLayer(page, LAYER_RESERVOIRS);
     const inside = insideReservoir(2);
     await setView(page, inside.lat, inside.lng, 18);
     await settled(page);

@@ -142,7 +142,7 @@ export async function tapAndWait(page: Page, at: { x: number; y: number }): Prom
 type LayerEntry = { testEntries: { useLayer(id: number, template?: string): Promise<void> } };
 
 /** Makes a layer active, with its default or the named edit template (the map has no layer list yet). */
-export async function useLayer(page: Page, layerId: number, template?: string): Promise<void> {
+export async function activateLayer(page: Page, layerId: number, template?: string): Promise<void> {
   await page.evaluate(([id, t]) => (window as unknown as LayerEntry).testEntries.useLayer(id, t), [
     layerId,
     template,

@@ -10,7 +10,7 @@ import {
   signInToMap,
   tapAndWait,
   toPage,
-  useLayer,
+  activateLayer,
 } from './mapPage';
 
 type EntriesWindow = { testEntries: { openStylesEditor(): void } };
@@ -133,7 +133,7 @@ test("on the online map a selected pipe's highlight takes the line colour chosen
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('map').waitFor();
 
-    await useLayer(page, LAYER_PIPES);
+    await activateLayer(page, LAYER_PIPES);
     const [a, b] = seededFeatures(LAYER_PIPES)[0].geometry!.coordinates as [number, number][];
     const mid = { lat: (a[1] + b[1]) / 2, lng: (a[0] + b[0]) / 2 };
     await setView(page, mid.lat, mid.lng, 19);
