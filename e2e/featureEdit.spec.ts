@@ -3,23 +3,44 @@ import { assert, eventually, test } from './harness';
 import { signIn as fillAndSignIn, grantDevicePermissions } from './loginPage';
 import { waitForMap } from './mapPage';
 
+interface QueuedMeter {
+  featureId: string;
+  isModified: number;
+  properties: Record<string, unknown>;
+}
 interface FeatureEditTest {
   openEdit(meterId: number): Promise<void>;
-  openCapture(): Promise<void>;
+  openCapture(changes?: Record<string, unknown>): Promise<void>;
   properties(): Record<string, unknown>;
   route(): string | undefined;
   pickedPhotos(): Promise<{ file: string; head: string; hasPosition: boolean }[]>;
+  answer(): { value: unknown } | null;
+  setUploadTimeoutSeconds(seconds: number): void;
+  queuedMeters(): Promise<QueuedMeter[]>;
 }
 type TestWindow = Window & { featureEditTest: FeatureEditTest; __xss?: number };
 
 const helpers = (page: Page) => ({
   openEdit: (id: number) =>
     page.evaluate((id) => (window as unknown as TestWindow).featureEditTest.openEdit(id), id),
-  openCapture: () => page.evaluate(() => (window as unknown as TestWindow).featureEditTest.openCapture()),
+  openCapture: (changes: Record<string, unknown> = {}) =>
+    page.evaluate((c) => (window as unknown as TestWindow).featureEditTest.openCapture(c), changes),
   properties: () => page.evaluate(() => (window as unknown as TestWindow).featureEditTest.properties()),
   route: () => page.evaluate(() => (window as unknown as TestWindow).featureEditTest.route()),
   pickedPhotos: () => page.evaluate(() => (window as unknown as TestWindow).featureEditTest.pickedPhotos()),
+  answer: () => page.evaluate(() => (window as unknown as TestWindow).featureEditTest.answer()),
+  setUploadTimeoutSeconds: (s: number) =>
+    page.evaluate((s) => (window as unknown as TestWindow).featureEditTest.setUploadTimeoutSeconds(s), s),
+  queuedMeters: () => page.evaluate(() => (window as unknown as TestWindow).featureEditTest.queuedMeters()),
 });
+
+/** Picks a choice of a drop-down field. */
+async function choose(page: Page, caption: string, choice: string): Promise<void> {
+  await page.getByRole('combobox', { name: caption, exact: true }).click();
+  await page.getByRole('option', { name: choice, exact: true }).click();
+}
+
+const fieldText = (page: Page, name: string) => page.locator(`[data-field="${name}"]`).innerText();
 
 /** Signs in on the test page as a new user would, and waits for the map. */
 async function signIn(page: Page): Promise<void> {
@@ -75,19 +96,21 @@ test('a capture fills its GPS fields, and the attachment buttons follow the temp
   await signIn(page);
   await helpers(page).openCapture();
   await page.getByRole('heading', { name: 'New New meter' }).waitFor();
+  // the form keeps the position it was opened with in the feature, as given
   await eventually(async () => {
     const p = await helpers(page).properties();
     assert.deepEqual(
       [p.device_latitude, p.device_longitude, p.device_accuracy],
-      ['-33.221234', '22.029876', '4.57'],
+      [-33.2212341, 22.0298761, 4.567],
     );
   });
-  assert.equal(await page.getByRole('textbox', { name: 'GPS accuracy (m)' }).inputValue(), '4.57');
+  assert.equal(await page.getByRole('textbox', { name: 'GPS accuracy (m)' }).inputValue(), '4.567');
   assert.deepEqual(await fabs(page), []);
   await page.getByRole('tab', { name: 'Attachments' }).click();
   assert.deepEqual(await fabs(page), ['Documents', 'Gallery', 'Camera']);
 
   await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
   await eventually(async () => assert.notEqual(await helpers(page).route(), '/feature_edit'));
   await helpers(page).openEdit(3);
   await page.getByRole('heading', { name: 'Edit Meter reading' }).waitFor();
@@ -116,4 +139,90 @@ test('a PDF chosen through the file chooser reaches the attachment screen as a k
   assert.deepEqual(more, []);
   assert.match(picked.file, /\/documents\/[0-9a-f-]{36}\/Meter plan\.pdf$/);
   assert.deepEqual([picked.head, picked.hasPosition], ['%PDF-1.4', false]);
+});
+
+test('a calculated field follows a drop-down, and a field hidden by the status goes and comes back', async ({
+  page,
+}) => {
+  await signIn(page);
+  await helpers(page).openEdit(8);
+  await page.getByRole('heading', { name: 'Edit Meter reading' }).waitFor();
+  await choose(page, '*Status', 'Active');
+  await choose(page, 'Condition', 'Leaking');
+  await eventually(async () => assert.match(await fieldText(page, 'follow_up'), /Repair visit needed/));
+  await choose(page, 'Condition', 'Good');
+  await eventually(async () => assert.match(await fieldText(page, 'follow_up'), /None/));
+
+  const reading = page.locator('[data-field="last_reading"]');
+  assert.equal(await reading.count(), 1);
+  await choose(page, '*Status', 'Removed');
+  await eventually(async () => assert.equal(await reading.count(), 0));
+  await choose(page, '*Status', 'Active');
+  await eventually(async () => assert.equal(await reading.count(), 1));
+});
+
+test('a save without a required value shows one alert and stays on the form', async ({ page }) => {
+  await signIn(page);
+  await helpers(page).openCapture({ status: null });
+  await page.getByRole('heading', { name: 'New New meter' }).waitFor();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  const alert = page.getByRole('dialog');
+  await alert.getByText('Status is required.').waitFor();
+  assert.equal(await alert.getByRole('heading').innerText(), 'Note');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await eventually(async () => assert.equal(await page.getByRole('dialog').count(), 0));
+  assert.equal(await helpers(page).route(), '/feature_edit');
+  assert.equal(await helpers(page).answer(), null);
+});
+
+test('a save queues the feature with its position, answers true, and the row outlives a reload', async ({
+  page,
+}) => {
+  await signIn(page);
+  await helpers(page).setUploadTimeoutSeconds(2);
+  await helpers(page).openEdit(8);
+  await page.getByRole('heading', { name: 'Edit Meter reading' }).waitFor();
+  await choose(page, '*Status', 'Inactive');
+  await page.getByRole('textbox', { name: 'Notes' }).fill('Checked in the browser test');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await eventually(async () => assert.deepEqual(await helpers(page).answer(), { value: true }));
+  assert.notEqual(await helpers(page).route(), '/feature_edit');
+
+  await page.reload();
+  await page.waitForFunction(() => 'featureEditTest' in window);
+  const meter = (await helpers(page).queuedMeters()).find((m) => m.properties.meter_id === 8);
+  assert.ok(meter, 'no queued row for meter 8');
+  assert.deepEqual(
+    [meter.properties.status, meter.properties.notes],
+    ['Inactive', 'Checked in the browser test'],
+  );
+  assert.ok(['None', 'Repair visit needed'].includes(String(meter.properties.follow_up)));
+  assert.deepEqual(
+    [meter.properties.device_latitude, meter.properties.device_longitude, meter.properties.device_accuracy],
+    [-33.2212341, 22.0298761, 4.567],
+  );
+  assert.equal(typeof meter.properties.object_latitude, 'number');
+  assert.equal(typeof meter.properties.object_longitude, 'number');
+});
+
+test('Back asks to discard the changes; Cancel stays on the form', async ({ page }) => {
+  await signIn(page);
+  await helpers(page).openEdit(8);
+  await page.getByRole('heading', { name: 'Edit Meter reading' }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('heading', { name: 'Discard Changes' }).waitFor();
+  await dialog
+    .getByText('You will loose any changes you have made. Are you sure you want to continue?')
+    .waitFor();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await eventually(async () => assert.equal(await page.getByRole('dialog').count(), 0));
+  assert.equal(await helpers(page).route(), '/feature_edit');
+
+  // the browser's Back asks the same
+  await page.goBack();
+  await dialog.getByRole('heading', { name: 'Discard Changes' }).waitFor();
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await eventually(async () => assert.notEqual(await helpers(page).route(), '/feature_edit'));
+  assert.deepEqual(await helpers(page).answer(), { value: undefined });
 });

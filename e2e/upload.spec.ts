@@ -136,6 +136,9 @@ test('a row refused with 500 stays, and Upload sends it', async ({ page, baseUrl
   await openUploadScreen(page);
   await page.getByText('Background sync enabled (1 pending)').waitFor();
   await page.getByText('Modified object').waitFor();
+  // the opening run has met the refusal and ended before Upload is pressed
+  await eventually(async () => assert.equal((await s.writes()).length, 1));
+  await page.getByText('Background sync in progress...').waitFor({ state: 'detached' });
   assert.deepEqual(await s.meters('notes', notes), []);
 
   await page.getByRole('button', { name: 'Upload', exact: true }).click();

@@ -5,6 +5,7 @@ import { DEFAULT_LIMITS, JsUtil } from '../src/util/JsUtil';
 import { readPublicAsset } from '../src/util/NodeScriptAssets';
 import { runOfflineImportBench } from './benchOfflineImport';
 import { benchLayers } from './benchLayers';
+import { runFormRecalcBench } from './benchFormRecalc';
 import { benchMapRefresh } from './benchMapRefresh';
 import { runUploadBench } from './benchUpload';
 import { runExportBench } from './benchExport';
@@ -153,6 +154,7 @@ async function main(): Promise<void> {
   printTable(rows);
   console.log();
   allMet = (await limits(ours)) && allMet;
+  allMet = (await runFormRecalcBench()) && allMet;
   allMet = (await benchLayers()) && allMet;
   allMet = (await benchMapRefresh()) && allMet;
   allMet = (await runUploadBench()) && allMet;

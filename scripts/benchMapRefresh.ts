@@ -2,6 +2,7 @@
 // tile layer removed and made anew, in Chromium against the demo server, each timed from the call to a
 // settled view (layers applied, the last tile loaded), with the tile requests of each counted.
 import type { Page } from 'playwright-core';
+import { grantDevicePermissions } from '../e2e/loginPage';
 import type { MapProbe } from '../src/widgets/mapProbe';
 import { withChromiumApp } from './chromiumApp';
 
@@ -15,7 +16,8 @@ const TOWN = { lat: -33.219, lng: 22.0296, zoom: 17 };
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function openMap(page: Page): Promise<void> {
-  await page.context().grantPermissions(['geolocation', 'camera']);
+  // a browser granted location without a position waits out the whole time limit
+  await grantDevicePermissions(page.context());
   await page.setViewportSize({ width: 1000, height: 700 });
   await page.goto('/');
   await page.getByLabel('Username').fill('demo');

@@ -189,7 +189,8 @@ function templateFields(
       javaValidation: o.javaValidation ?? null,
       defaultValue: o.defaultValue ?? null,
       minOccurs: required ? 1 : 0,
-      maxOccurs: 1,
+      // the form reads both as lengths: 1 would refuse any longer text
+      maxOccurs: null,
       nillable: !required,
       hideEditExpr: o.hideEditExpr ?? null,
       disabledEditExpr: o.disabledEditExpr ?? null,
@@ -991,6 +992,7 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
     field('last_reading', 'Last reading (kl)', 'decimal', 12, 2),
     field('reading_date', 'Reading date', 'date', 10),
     field('condition', 'Condition', 'text', 20),
+    field('follow_up', 'Follow-up', 'text', 40),
     field('erf_no', 'Erf', 'text', 60),
     field('nad_id', 'Address', 'text', 20),
     field('street_address', 'Street address', 'text', 120),
@@ -1039,6 +1041,8 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
         },
       ),
     );
+    const meter = meterFeatures[meterFeatures.length - 1].properties;
+    meter.follow_up = ['Poor', 'Leaking'].includes(String(meter.condition)) ? 'Repair visit needed' : 'None';
   }
   const erf169 = meterFeatures.find((f) => f.properties.erf_no === 'Erf 169, South End')!;
   const [lon169, lat169] = erf169.geometry!.coordinates as Position;
@@ -1074,6 +1078,13 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
       ['last_reading', { hideEditExpr: "status == 'Removed'" }],
       ['reading_date', { hideEditExpr: "status == 'Removed'" }],
       ['condition', { lookupValues: 'Good,Fair,Poor,Leaking', disabledEditExpr: "status == 'Removed'" }],
+      [
+        'follow_up',
+        {
+          calculated: "condition == 'Leaking' || condition == 'Poor' ? 'Repair visit needed' : 'None'",
+          editable: false,
+        },
+      ],
       [
         'erf_no',
         {
@@ -1129,6 +1140,7 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
             gridNode(LAYER_METERS, meterFields, 'last_reading', 'g2'),
             gridNode(LAYER_METERS, meterFields, 'reading_date', 'g2'),
             gridNode(LAYER_METERS, meterFields, 'condition', 'g2'),
+            gridNode(LAYER_METERS, meterFields, 'follow_up', 'g2'),
           ]),
           gridGroup(LAYER_METERS, 'Location', 'g3', [
             gridNode(LAYER_METERS, meterFields, 'erf_no', 'g3'),

@@ -7,27 +7,19 @@ import { templateField } from '../util/templateFieldFixtures';
 import { setUpTestStage } from '../widgets/testStage';
 import { FeatureEditScreen } from './FeatureEditScreen';
 import type { FeatureEditScreenDeps } from './FeatureEditScreenState';
+import { quietDeps } from './featureEditTesting';
 import { featureFormLookups } from './featureFormLookups';
 
 const stage = setUpTestStage();
 
 function deps(allowDocuments: boolean, allowGallery: boolean): FeatureEditScreenDeps {
   return {
+    ...quietDeps(),
     lookups: featureFormLookups,
-    messages: () => AppLocalizations.current,
-    selectedFeature: () => null,
     editTemplateCaption: () => 'Meter reading',
     allowPhotosFromGallery: () => allowGallery,
     allowDocuments: () => allowDocuments,
     groupedFeatureEditEnabled: () => true,
-    pickPhotos: async () => [],
-    checkStoragePermission: async () => true,
-    pickFile: async () => null,
-    keepDocument: async () => '',
-    openMultiAttachment: async () => {},
-    showAlert: async () => {},
-    hideKeyboard: () => {},
-    newKey: () => 'k',
   };
 }
 

@@ -7,9 +7,10 @@ import TextFields from '@mui/icons-material/TextFields';
 import { Box, CircularProgress, Fab, IconButton, Tab, Tabs, Typography } from '@mui/material';
 import { useLocalizations } from '../l10n/useLocalizations';
 import type { FeatureEditScreenArguments } from '../ScreenArguments';
-import { useScreenState } from '../toolkit';
+import { usePage, useScreenState } from '../toolkit';
 import { BackButton } from '../widgets/BackButton';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
+import { closeOwnPage } from './closeOwnPage';
 import { type FeatureEditScreenDeps, FeatureEditScreenState } from './FeatureEditScreenState';
 
 /** Stands for the feature's attachment list until that list is built. */
@@ -28,10 +29,18 @@ export function FeatureEditScreen({
   deps,
 }: {
   args: FeatureEditScreenArguments;
-  deps: () => FeatureEditScreenDeps;
+  deps: (close: (result: boolean) => void) => FeatureEditScreenDeps;
 }) {
   const loc = useLocalizations();
-  const state = useScreenState(() => new FeatureEditScreenState(args, deps()), [loc]);
+  const page = usePage();
+  const state = useScreenState(
+    () =>
+      new FeatureEditScreenState(
+        args,
+        deps((result) => closeOwnPage(page, result)),
+      ),
+    [loc],
+  );
   return (
     <ScreenScaffold
       title={state.title}

@@ -20,6 +20,7 @@ import {
   FeatureEditScreenState,
   type FeatureFormLookups,
 } from './FeatureEditScreenState';
+import { quietDeps } from './featureEditTesting';
 
 /** A gate: `wait` resolves once `open` is called. */
 function gate() {
@@ -96,6 +97,7 @@ function recordingLookups(calls: string[]) {
         calls.push(`table ${JSON.stringify(params)}`);
         return [new TableLookupItem('t1', 'North', 'North'), new TableLookupItem('t2', 'South', 'South')];
       },
+      getDefaultValue: () => null,
     },
     nad: {
       hasNadFields: (fields) => {
@@ -111,6 +113,8 @@ function recordingLookups(calls: string[]) {
         if (answers.nadError) throw answers.nadError;
         return answers.addresses;
       },
+      parse: () => null,
+      valueForField: () => null,
     },
     withinPolygon: {
       parse: (text) => (text.split(';').length >= 5 ? { text } : null),
@@ -146,6 +150,7 @@ function world(o: WorldOptions = {}) {
   let key = 0;
   let picked: PickedPhoto[] = [];
   const deps: FeatureEditScreenDeps = {
+    ...quietDeps(),
     lookups,
     messages: () => AppLocalizations.current,
     selectedFeature: () => feature,
@@ -218,6 +223,8 @@ describe('loading after the first frame', () => {
       'distance 102 at -33.3,22.1',
       'distance 103 at -33.210123,22.030988',
       'polygon at -33.210123,22.030988',
+      'table {"defaultIndex":null}',
+      // the calculated table lookup, after the lists
       'table {"defaultIndex":null}',
     ]);
     expect(w.state.isInitialized).toBe(true);

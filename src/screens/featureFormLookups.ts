@@ -15,10 +15,13 @@ export const featureFormLookups: FeatureFormLookups = {
   table: {
     parse: () => null,
     getItems: async () => [],
+    getDefaultValue: () => null,
   },
   nad: {
     hasNadFields: () => [false, null],
     performNadLookup: async () => [],
+    parse: () => null,
+    valueForField: () => null,
   },
   withinPolygon: {
     parse: () => null,

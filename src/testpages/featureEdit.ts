@@ -6,6 +6,9 @@ import { Feature } from '../api/model/Feature';
 import { AttributesUnsortedFilteredRequest } from '../api/model/attributeMessages';
 import { navigatorKey } from '../appKeys';
 import type { PickedPhoto } from '../base/PickedPhoto';
+import { OfflineFeatureDao } from '../db/dao/OfflineFeatureDao';
+import { ONLINE_MAP_GUID } from '../db/model/OfflineFeature';
+import { ConfigManager } from '../manager/ConfigManager';
 import { Platform } from '../platform/Platform';
 import { FeatureEditScreenArguments, MultiAttachmentScreenArguments } from '../ScreenArguments';
 import { Session } from '../session';
@@ -16,6 +19,8 @@ const LAYER_METERS = 101;
 const POSITION = { latitude: -33.2212341, longitude: 22.0298761, accuracy: 4.567 };
 
 let opened: FeatureEditScreenArguments | null = null;
+/** What the open route answered; undefined while it is open. */
+let answer: { value: unknown } | undefined;
 
 async function selectTemplate(caption: string): Promise<void> {
   const session = Session.instance;
@@ -40,7 +45,8 @@ function push(isNew: boolean, properties: Record<string, unknown>): void {
     null,
     session.activeLayer?.defGridLayout ?? null,
   );
-  void navigatorKey.currentState!.pushNamed('/feature_edit', opened);
+  answer = undefined;
+  void navigatorKey.currentState!.pushNamed('/feature_edit', opened).then((value) => (answer = { value }));
 }
 
 const featureEditTest = {
@@ -62,8 +68,8 @@ const featureEditTest = {
     Session.instance.selectedFeature = feature;
     push(false, (feature.properties ??= {}));
   },
-  /** Opens a point captured just now in the "New meter" template. */
-  async openCapture(): Promise<void> {
+  /** Opens a point captured just now in the "New meter" template, its defaults changed by `changes`. */
+  async openCapture(changes: Record<string, unknown> = {}): Promise<void> {
     await selectTemplate('New meter');
     const feature = Feature.fromJson({
       type: 'Feature',
@@ -78,9 +84,29 @@ const featureEditTest = {
         defaultValue: f.defaultValue,
       })),
     );
+    Object.assign(feature.properties!, changes);
     Session.instance.selectedFeature = feature;
     AppUtil.setPrimaryIdForSelectedFeature();
     push(true, feature.properties!);
+  },
+  /** What the form's route answered, or null while it is open. */
+  answer(): { value: unknown } | null {
+    return answer ?? null;
+  },
+  /** Remote setting "UploadTimeoutSeconds" for this page, over the compiled-in defaults. */
+  setUploadTimeoutSeconds(seconds: number): void {
+    ConfigManager.resetForTests({ UploadTimeoutSeconds: String(seconds) });
+  },
+  /** The queued rows of the meters made online, with their feature's properties. */
+  async queuedMeters(): Promise<
+    { featureId: string; isModified: number; properties: Record<string, unknown> }[]
+  > {
+    const rows = await new OfflineFeatureDao().getAll(LAYER_METERS, ONLINE_MAP_GUID);
+    return rows.map((r) => ({
+      featureId: r.featureId,
+      isModified: r.isModified,
+      properties: (JSON.parse(r.featureJson) as { properties: Record<string, unknown> }).properties,
+    }));
   },
   /** The property map the open form edits. */
   properties(): Record<string, unknown> {

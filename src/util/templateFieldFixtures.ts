@@ -13,6 +13,9 @@ export interface FieldOptions {
   calculated?: string | null;
   hideEditExpr?: string | null;
   disabledEditExpr?: string | null;
+  blankEditExpr?: string | null;
+  minOccurs?: number | null;
+  maxOccurs?: number | null;
 }
 
 let nextId = 1;
@@ -32,12 +35,12 @@ export function templateField(
     isMultiSelect: o.isMultiSelect ?? false,
     javaValidation: null,
     defaultValue: o.defaultValue ?? null,
-    minOccurs: 0,
-    maxOccurs: 1,
+    minOccurs: o.minOccurs ?? 0,
+    maxOccurs: o.maxOccurs ?? null,
     nillable,
     hideEditExpr: o.hideEditExpr ?? null,
     disabledEditExpr: o.disabledEditExpr ?? null,
-    blankEditExpr: null,
+    blankEditExpr: o.blankEditExpr ?? null,
     calculated: o.calculated ?? null,
     editTemplateFieldField: {
       fieldId: id,

@@ -183,6 +183,38 @@ export class OfflineFeatureDao {
   }
 
   /**
+   * Reads the row stored under the key and writes the row that `build` makes of it (null when there is
+   * none), in one transaction, so that a change made meanwhile by an upload run is seen. `build` giving
+   * null writes nothing ("skipped"); a failure is logged ("failed").
+   */
+  async saveAgainstCurrent(
+    key: Pick<OfflineFeature, 'layerId' | 'mapGuid' | 'featureId'>,
+    build: (current: OfflineFeature | null) => OfflineFeature | null,
+  ): Promise<'saved' | 'skipped' | 'failed'> {
+    let written = null as OfflineFeature | null;
+    try {
+      return await (
+        await this.db()
+      ).transaction(async (tx) => {
+        const row = await tx.get(`SELECT * FROM offline_features WHERE ${KEY}`, [
+          key.layerId,
+          key.mapGuid,
+          key.featureId,
+        ]);
+        written = build(row ? OfflineFeature.fromJson(row) : null);
+        if (!written) return 'skipped';
+        await tx.run(...insertStatement('offline_features', written.toJson(), 'REPLACE'));
+        return 'saved';
+      });
+    } catch (error) {
+      this.logger.severe(`Error saving offline feature: ${String(error)}`, error, errorStack(error));
+      return 'failed';
+    } finally {
+      if (written) OfflineFeatureChanges.raise(written.mapGuid, written.layerId);
+    }
+  }
+
+  /**
    * Rows of the layer and map whose properties match one or two values. Without field or value every row
    * comes back unchanged and without limit. Otherwise each row's properties are overlaid with `context`
    * (a context entry replaces a property of the same name; the stored row is not changed), the overlaid
