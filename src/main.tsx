@@ -24,6 +24,8 @@ import { OpfsFiles } from './platform/FilesOpfs';
 import { OfflineUtil } from './util/OfflineUtil';
 import { WorkerPackageJobs } from './util/WorkerPackageJobs';
 import { installTestEntries } from './testEntries';
+import { photoLocationSource } from './location/photoLocationSource';
+import { PhotoUtil } from './util/PhotoUtil';
 
 /** The process's entry point. */
 export async function main(): Promise<void> {
@@ -33,6 +35,7 @@ export async function main(): Promise<void> {
       // offline packages are unpacked off the page's thread when the worker can reach the same files
       if (Platform.files instanceof OpfsFiles && typeof Worker !== 'undefined')
         OfflineUtil.packageJobs = new WorkerPackageJobs();
+      PhotoUtil.location = photoLocationSource;
       if (import.meta.env.DEV) attachDevConsole();
     },
     setFlavor: () => {

@@ -5,9 +5,12 @@ import { FeatureEditScreen } from './screens/FeatureEditScreen';
 import { featureEditScreenDeps } from './screens/featureEditScreenDeps';
 import { EditTemplatesScreen } from './screens/EditTemplatesScreen';
 import { FeatureSelectionScreen } from './screens/FeatureSelectionScreen';
+import { ImageAttachmentScreen } from './screens/ImageAttachmentScreen';
+import { MultiAttachmentScreen } from './screens/MultiAttachmentScreen';
 import { GroupedInfoScreen } from './screens/info/GroupedInfoScreen';
 import { InfoScreen } from './screens/info/InfoScreen';
 import { dataUploadScreenDeps } from './screens/dataUploadScreenDeps';
+import { LayersScreen } from './screens/LayersScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { loginScreenDeps } from './screens/loginScreenDeps';
 import { OfflineCreateScreen } from './screens/OfflineCreateScreen';
@@ -21,12 +24,13 @@ import { ChangeServerScreen } from './screens/ChangeServerScreen';
 import { RegisterDetailScreen } from './screens/RegisterDetailScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
 import { StylesEditScreen } from './screens/StylesEditScreen';
+import * as A from './ScreenArguments';
+import { WorkspacesScreen } from './screens/WorkspacesScreen';
+import { UnifiedSearchScreen } from './screens/unified_search/UnifiedSearchScreen';
+import type { RouteBuilder, RouteSettings } from './toolkit';
 import { SettingsScreen } from './screens/SettingsScreen';
 import { AdminScreen } from './screens/AdminScreen';
 import { SystemSettingsScreen } from './screens/SystemSettingsScreen';
-import * as A from './ScreenArguments';
-import { UnifiedSearchScreen } from './screens/unified_search/UnifiedSearchScreen';
-import type { RouteBuilder, RouteSettings } from './toolkit';
 
 type ArgumentClass = abstract new (...args: never[]) => unknown;
 
@@ -59,8 +63,8 @@ export const ROUTES: readonly RouteEntry[] = [
       </Suspense>
     ),
   },
-  { name: '/layers', build: placeholder },
-  { name: '/workspaces', build: placeholder },
+  { name: '/layers', build: () => <LayersScreen /> },
+  { name: '/workspaces', build: () => <WorkspacesScreen /> },
   {
     name: '/grouped_info',
     argumentClass: A.GroupedInfoScreenArguments,
@@ -83,8 +87,16 @@ export const ROUTES: readonly RouteEntry[] = [
       <FeatureEditScreen args={args as A.FeatureEditScreenArguments} deps={featureEditScreenDeps} />
     ),
   },
-  { name: '/image_attachment', argumentClass: A.ImageAttachmentScreenArguments, build: placeholder },
-  { name: '/multi_attachment', argumentClass: A.MultiAttachmentScreenArguments, build: placeholder },
+  {
+    name: '/image_attachment',
+    argumentClass: A.ImageAttachmentScreenArguments,
+    build: (args) => <ImageAttachmentScreen args={args as A.ImageAttachmentScreenArguments} />,
+  },
+  {
+    name: '/multi_attachment',
+    argumentClass: A.MultiAttachmentScreenArguments,
+    build: (args) => <MultiAttachmentScreen args={args as A.MultiAttachmentScreenArguments} />,
+  },
   { name: '/settings', build: () => <SettingsScreen /> },
   { name: '/data', build: placeholder },
   { name: '/change_server', build: () => <ChangeServerScreen /> },

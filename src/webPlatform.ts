@@ -17,6 +17,9 @@ import { WebTileCache } from './platform/TileCache';
 import { WebCodeScanner } from './platform/CodeScannerWeb';
 import { SystemClock } from './platform/Clock';
 import { WebFilePicker } from './platform/FilePickerWeb';
+import { WebCamera } from './platform/CameraWeb';
+import { WebImageCodec } from './platform/ImageCodecWeb';
+import { WebShare } from './platform/ShareWeb';
 import { WebConnectivity } from './platform/Connectivity';
 import { WebGeolocation } from './platform/Geolocation';
 import { WebHeading } from './platform/Heading';
@@ -65,6 +68,9 @@ export function installWebPlatform(): void {
   Platform.fusedLocation = new GeolocationFusedClient(() => Platform.geolocation);
   Platform.filePicker = new WebFilePicker();
   Platform.storageQuota = new WebStorageQuota(navigator.storage);
+  Platform.camera = new WebCamera();
+  Platform.imageCodec = new WebImageCodec();
+  Platform.share = new WebShare();
   Platform.mailComposer = new WebMailComposer(() => Platform.files);
   Platform.cloudFileStore = cloudFileStoreFor(
     firebaseOptionsFromBuild(),

@@ -13,6 +13,9 @@ import type { Clock } from './Clock';
 import type { MicrosoftIdentityPort } from './MicrosoftIdentity';
 import type { CodeScannerPort } from './CodeScanner';
 import type { FilePicker } from './FilePicker';
+import type { Camera } from './Camera';
+import type { ImageCodec } from './ImageCodec';
+import type { Share } from './Share';
 import type { TileCache } from './TileCache';
 import type { GeolocationPort } from './Geolocation';
 import type { HeadingPort } from './Heading';
@@ -73,6 +76,9 @@ export class Platform {
   static fusedLocation: FusedLocationClient = notInstalled('fusedLocation');
   static filePicker: FilePicker = notInstalled('filePicker');
   static storageQuota: StorageQuota = notInstalled('storageQuota');
+  static camera: Camera = notInstalled('camera');
+  static imageCodec: ImageCodec = notInstalled('imageCodec');
+  static share: Share = notInstalled('share');
   static mailComposer: MailComposer = notInstalled('mailComposer');
   static cloudFileStore: CloudFileStore = notInstalled('cloudFileStore');
 }

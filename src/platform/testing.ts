@@ -4,6 +4,9 @@ import { SystemClock } from './Clock';
 import { FakeConnectivity } from './Connectivity';
 import { FakeCrashReporter } from './CrashReporter';
 import { FakeFilePicker } from './FilePicker';
+import { FakeCamera } from './Camera';
+import { FakeImageCodec } from './ImageCodec';
+import { FakeShare } from './Share';
 import { FakeDevice } from './DeviceDescription';
 import { MemoryFiles } from './Files';
 import { MemoryKeyValueStore } from './KeyValueStore';
@@ -42,6 +45,9 @@ export function installFakePlatform(): void {
   Platform.fusedLocation = new FakeFusedLocationClient();
   Platform.filePicker = new FakeFilePicker();
   Platform.storageQuota = new FakeStorageQuota();
+  Platform.camera = new FakeCamera();
+  Platform.imageCodec = new FakeImageCodec();
+  Platform.share = new FakeShare();
   Platform.mailComposer = new RecordingMailComposer();
   Platform.cloudFileStore = new FakeCloudFileStore();
 }

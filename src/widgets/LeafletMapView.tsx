@@ -1,6 +1,8 @@
 import { Box } from '@mui/material';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+// Patches the global Leaflet that the import above installs.
+import 'leaflet-rotate';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { Broadcast } from '../base/Broadcast';
 import type { LatLng } from '../base/LatLng';
@@ -14,13 +16,21 @@ import type { MapCamera, MapViewPort, ScreenPoint } from './MapViewPort';
 import { MAP_MAX_ZOOM } from './ServerWmsTileLayer';
 import type { VertexEditor } from './VertexEditor';
 
-/** Panes over the tiles, bottom to top. The mask takes no pointer input, so everything under it does. */
+/**
+ * Panes over the tiles, bottom to top. The mask takes no pointer input, so everything under it does. Shapes
+ * turn with the map (`turns`); markers must sit in unturned panes, which place them themselves.
+ */
 export const MAP_PANES = [
-  { name: 'highlight', zIndex: 410, interactive: false },
-  { name: 'searchPin', zIndex: 420, interactive: false },
-  { name: 'editorHandles', zIndex: 430, interactive: true },
-  { name: 'mask', zIndex: 440, interactive: false },
+  { name: 'highlight', zIndex: 410, interactive: false, turns: true },
+  { name: 'location', zIndex: 415, interactive: false, turns: true },
+  { name: 'locationHeading', zIndex: 416, interactive: false, turns: false },
+  { name: 'searchPin', zIndex: 420, interactive: false, turns: false },
+  { name: 'editorHandles', zIndex: 430, interactive: true, turns: false },
+  { name: 'mask', zIndex: 440, interactive: false, turns: true },
 ] as const;
+
+/** What leaflet-rotate adds to the map. */
+type RotatingMap = L.Map & { setBearing(degrees: number): void; getBearing(): number };
 
 const BACKGROUND = '#E0E0E0';
 const FIT_PADDING = 8;
@@ -37,6 +47,8 @@ export interface LeafletMapViewProps {
   readonly maskLayer: MapLayer | null;
   /** The line or polygon whose vertices can be dragged, inserted and removed; its shape is drawn by the caller. */
   readonly editor?: VertexEditor | null;
+  /** The device's position while the map follows it. */
+  readonly locationLayer?: MapLayer | null;
   /** Each event makes the data-server tile layers drop and reload their tiles. */
   readonly tileReset: Broadcast<void>;
   /** The port while the map exists, null once it is gone. */
@@ -57,6 +69,7 @@ interface MapParts {
   highlight: LeafletLayerAdapter;
   searchPin: LeafletLayerAdapter;
   mask: LeafletLayerAdapter;
+  location: LeafletLayerAdapter;
 }
 
 const keyed = (layers: readonly MapLayer[], prefix: string): KeyedMapLayer[] =>
@@ -87,10 +100,17 @@ export function LeafletMapView(props: LeafletMapViewProps) {
       inertia: restriction === null,
       // Touch browsers that fire no context menu on a long press get one made up.
       tapHold: L.Browser.touch,
-    });
+      // Only the app turns the map (with the heading): no gesture, key or control does.
+      rotate: true,
+      bearing: 0,
+      rotateControl: false,
+      touchRotate: false,
+      shiftKeyRotate: false,
+    } as L.MapOptions) as RotatingMap;
     L.control.attribution({ prefix: false }).addTo(map);
+    const turning = map.getPane('rotatePane');
     for (const pane of MAP_PANES) {
-      const el = map.createPane(pane.name);
+      const el = map.createPane(pane.name, pane.turns ? turning : undefined);
       el.style.zIndex = String(pane.zIndex);
       if (!pane.interactive) el.style.pointerEvents = 'none';
     }
@@ -139,6 +159,7 @@ export function LeafletMapView(props: LeafletMapViewProps) {
       highlight: new LeafletLayerAdapter(map, { pane: 'highlight' }),
       searchPin: new LeafletLayerAdapter(map, { pane: 'searchPin' }),
       mask: new LeafletLayerAdapter(map, { pane: 'mask' }),
+      location: new LeafletLayerAdapter(map, { pane: 'location', headingPane: 'locationHeading' }),
     };
     parts.current = made;
     const port: MapViewPort = {
@@ -162,8 +183,7 @@ export function LeafletMapView(props: LeafletMapViewProps) {
         }),
       move: (center, zoom) =>
         appMove(() => map.setView([center.latitude, center.longitude], zoom, { animate: false })),
-      // The map has no rotation yet: north stays up.
-      rotate: () => {},
+      rotate: (degrees) => appMove(() => map.setBearing(degrees)),
     };
     // A map under another page has no size; it keeps its last one, so its camera still tells what it shows.
     const resize = new ResizeObserver(() => {
@@ -179,12 +199,14 @@ export function LeafletMapView(props: LeafletMapViewProps) {
       resize.disconnect();
       constraint?.remove();
       parts.current = null;
-      for (const adapter of [made.tiles, made.highlight, made.searchPin, made.mask]) adapter.dispose();
+      for (const adapter of [made.tiles, made.highlight, made.searchPin, made.mask, made.location]) {
+        adapter.dispose();
+      }
       map.remove();
     };
   }, []);
 
-  const { tileLayers, highlightLayers, searchPinLayer, maskLayer, tileReset, editor } = props;
+  const { tileLayers, highlightLayers, searchPinLayer, maskLayer, tileReset, locationLayer, editor } = props;
   useLayoutEffect(() => parts.current?.tiles.update(tileLayers), [tileLayers]);
   useLayoutEffect(
     () => parts.current?.highlight.update(keyed(highlightLayers, 'highlight')),
@@ -197,6 +219,10 @@ export function LeafletMapView(props: LeafletMapViewProps) {
   useLayoutEffect(
     () => parts.current?.mask.update(maskLayer ? [{ key: 'mask', layer: maskLayer }] : []),
     [maskLayer],
+  );
+  useLayoutEffect(
+    () => parts.current?.location.update(locationLayer ? [{ key: 'location', layer: locationLayer }] : []),
+    [locationLayer],
   );
   useLayoutEffect(() => {
     const map = parts.current?.map;
@@ -252,6 +278,7 @@ function installTestProbe(
         east: b.getEast(),
       };
     },
+    bearing: () => (map() as RotatingMap).getBearing(),
     toPage: (lat, lng) => {
       const p = map().latLngToContainerPoint([lat, lng]);
       const r = map().getContainer().getBoundingClientRect();
