@@ -49,6 +49,11 @@ export const TileServices = {
   maxNativeZoom: 19,
 };
 
+/** The web host of the directions page that navigation falls back to. */
+export const DirectionsService = {
+  host: setting('VITE_DIRECTIONS_HOST', 'www.google.com'),
+};
+
 /** The support contact that the app's help mails go to; another address than the tile services' one. */
 export const SupportContact = {
   email: setting('VITE_SUPPORT_EMAIL', 'help@tormeq.example'),

@@ -24,6 +24,8 @@ import { OpfsFiles } from './platform/FilesOpfs';
 import { OfflineUtil } from './util/OfflineUtil';
 import { WorkerPackageJobs } from './util/WorkerPackageJobs';
 import { installTestEntries } from './testEntries';
+import { LocationUtil } from './location/LocationUtil';
+import { TrackingUtil } from './util/TrackingUtil';
 import { photoLocationSource } from './location/photoLocationSource';
 import { PhotoUtil } from './util/PhotoUtil';
 
@@ -32,6 +34,7 @@ export async function main(): Promise<void> {
   await runStartup({
     ensureBinding: () => {
       installWebPlatform();
+      TrackingUtil.locationManager = () => LocationUtil.getLocationManager();
       // offline packages are unpacked off the page's thread when the worker can reach the same files
       if (Platform.files instanceof OpfsFiles && typeof Worker !== 'undefined')
         OfflineUtil.packageJobs = new WorkerPackageJobs();

@@ -25,6 +25,7 @@ import { WebGeolocation } from './platform/Geolocation';
 import { WebHeading } from './platform/Heading';
 import { GeolocationFusedClient } from './platform/FusedLocationClient';
 import { UnconfiguredMicrosoftIdentity } from './platform/MicrosoftIdentity';
+import { WebUrlLauncher } from './platform/UrlLauncher';
 import { MsalMicrosoftIdentity, microsoftSettings } from './platform/MicrosoftIdentityMsal';
 import { WebMailComposer } from './platform/MailComposerWeb';
 import { cloudFileStoreFor, storageEmulatorFromSetting } from './platform/CloudFileStoreFirebase';
@@ -68,6 +69,7 @@ export function installWebPlatform(): void {
   Platform.fusedLocation = new GeolocationFusedClient(() => Platform.geolocation);
   Platform.filePicker = new WebFilePicker();
   Platform.storageQuota = new WebStorageQuota(navigator.storage);
+  Platform.urlLauncher = new WebUrlLauncher(window);
   Platform.camera = new WebCamera();
   Platform.imageCodec = new WebImageCodec();
   Platform.share = new WebShare();

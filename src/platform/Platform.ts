@@ -20,6 +20,7 @@ import type { TileCache } from './TileCache';
 import type { GeolocationPort } from './Geolocation';
 import type { HeadingPort } from './Heading';
 import type { FusedLocationClient } from './FusedLocationClient';
+import type { UrlLauncher } from './UrlLauncher';
 import type { MailComposer } from './MailComposer';
 import type { CloudFileStore } from './CloudFileStore';
 
@@ -76,6 +77,8 @@ export class Platform {
   static fusedLocation: FusedLocationClient = notInstalled('fusedLocation');
   static filePicker: FilePicker = notInstalled('filePicker');
   static storageQuota: StorageQuota = notInstalled('storageQuota');
+  /** Opens URIs in a browser tab or another app. */
+  static urlLauncher: UrlLauncher = notInstalled('urlLauncher');
   static camera: Camera = notInstalled('camera');
   static imageCodec: ImageCodec = notInstalled('imageCodec');
   static share: Share = notInstalled('share');

@@ -21,6 +21,7 @@ import { FakeTileCache } from './TileCache';
 import { FakeGeolocation } from './Geolocation';
 import { FakeHeading } from './Heading';
 import { FakeFusedLocationClient } from './FusedLocationClient';
+import { FakeUrlLauncher } from './UrlLauncher';
 import { RecordingMailComposer } from './MailComposer';
 import { FakeCloudFileStore } from './CloudFileStore';
 
@@ -45,6 +46,7 @@ export function installFakePlatform(): void {
   Platform.fusedLocation = new FakeFusedLocationClient();
   Platform.filePicker = new FakeFilePicker();
   Platform.storageQuota = new FakeStorageQuota();
+  Platform.urlLauncher = new FakeUrlLauncher();
   Platform.camera = new FakeCamera();
   Platform.imageCodec = new FakeImageCodec();
   Platform.share = new FakeShare();

@@ -272,6 +272,13 @@ describe('the drawer', () => {
     expect([deps.adminTaps, state.drawerOpen]).toEqual([1, false]);
   });
 
+  it('the settings entry closes the drawer and opens the settings', async () => {
+    const { state, deps } = await startedMap();
+    state.openDrawer();
+    await state.onSettingsTapped();
+    expect([deps.routes.map((r) => r.route), state.drawerOpen]).toEqual([['/settings'], false]);
+  });
+
   it('contact support opens a mail to the support address', async () => {
     const { state, deps } = await startedMap();
     await state.onContactSupportTapped();

@@ -1299,6 +1299,8 @@ export class MapScreenState extends ScreenState {
   }
 
   async onSettingsTapped(): Promise<void> {
+    // the drawer would stay over the settings screen
+    this.closeDrawer();
     await this.deps.pushRoute('/settings');
   }
 
