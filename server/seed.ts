@@ -60,9 +60,10 @@ export const LAYER_BASE_OSM = 2;
 export const LAYER_METERS = 101;
 export const LAYER_PIPES = 102;
 export const LAYER_PARKS = 103;
+export const LAYER_RESERVOIRS = 104;
 export const LAYER_ERVEN = 6005;
 /** A small lookup table of the streets of each suburb, for the meter form's street choice. */
-export const LAYER_STREETS = 104;
+export const LAYER_STREETS = 105;
 
 const MUNICIPALITY = 'WC052';
 const PROVINCE = 'WC';
@@ -969,6 +970,70 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
     features: streetFeatures,
   });
 
+  // Reservoir sites east of the town; the upper site's pump house is not part of it.
+  const reservoirFields = [
+    field('site_id', 'Site id', 'integer', 10),
+    field('name', 'Name', 'text', 60),
+    field('capacity_kl', 'Capacity (kl)', 'integer', 8),
+    field('fenced', 'Fenced', 'boolean', 1),
+    field('notes', 'Notes', 'text', 250),
+  ];
+  const reservoirDefs: [string, number, Position[][]][] = [
+    ['Upper reservoir', 2500, [town.rect(520, 60, 600, 140), town.rect(550, 90, 570, 110)]],
+    ['Lower reservoir', 800, [town.rect(520, 300, 570, 350)]],
+  ];
+  const reservoirFeatures = reservoirDefs.map(([name, capacity, rings], i) => {
+    const geometry = { type: 'Polygon', coordinates: rings };
+    return feature('reservoirs', i + 1, geometry, {
+      site_id: i + 1,
+      name,
+      capacity_kl: capacity,
+      fenced: i === 0,
+      notes: null,
+      bbox: bboxOf(geometry),
+    });
+  });
+  layers.push({
+    layer: makeLayer({
+      layerId: LAYER_RESERVOIRS,
+      layerCaption: 'Reservoir sites',
+      layerDescription: 'Sites of the reservoirs and their fenced grounds',
+      primaryField: 'site_id',
+      geometryType: 'Polygon',
+      layerOrder: 25,
+      layerGroup: 'Water services',
+      canEditAttributes: true,
+      canEditSpatial: true,
+      canDeleteFeatures: true,
+    }),
+    fields: reservoirFields,
+    filters: [],
+    indexes: [index(10401, 'Name', 'name', false, true)],
+    editTemplates: [
+      {
+        editTemplateId: 10401,
+        editTemplateCaption: 'Site survey',
+        editTemplateDescription: ['Outline a reservoir site and its grounds.', 'canAppendSpatial: yes'].join(
+          '\n',
+        ),
+        editTemplateDefault: true,
+        editTemplateFields: templateFields(LAYER_RESERVOIRS, 10401, reservoirFields, [
+          ['name', { required: true }],
+          ['capacity_kl'],
+          ['fenced', { defaultValue: 'false' }],
+          ['notes'],
+        ]),
+      },
+    ],
+    legend: [
+      { label: 'Fenced', color: '#7fb3e0', field: 'fenced', value: true },
+      { label: 'Not fenced', color: '#c3dcf0', field: 'fenced', value: false },
+    ],
+    typeName: 'reservoirs',
+    nextPrimaryId: reservoirFeatures.length + 1,
+    features: reservoirFeatures,
+  });
+
   // Water meters, one at the street front of every erf with an address.
   const meterFields = [
     field('meter_id', 'Meter id', 'integer', 10),
@@ -1432,6 +1497,7 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
           { layerId: LAYER_BASE_OSM, visibility: false },
           { layerId: LAYER_ERVEN },
           { layerId: LAYER_PARKS, visibility: false },
+          { layerId: LAYER_RESERVOIRS },
           { layerId: LAYER_PIPES },
           { layerId: LAYER_METERS, layerDefault: true },
           { layerId: LAYER_STREETS, visibility: false },

@@ -19,7 +19,7 @@ import { AppUtil } from '../util/AppUtil';
 import { PropertyUtil } from '../util/PropertyUtil';
 
 const LAYER_METERS = 101;
-const LAYER_STREETS = 104;
+const LAYER_STREETS = 105;
 const OFFLINE_MAP = 'e2e-lookups';
 const POSITION = { latitude: -33.2212341, longitude: 22.0298761, accuracy: 4.567 };
 
