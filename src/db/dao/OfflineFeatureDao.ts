@@ -16,6 +16,37 @@ export type UploadSettlement = 'gone' | 'uploaded' | 'changed';
 
 /** How many candidates the nearest search measures. */
 const NEAREST_CANDIDATES = 50;
+/** Metres per degree of latitude at the equator, where a degree is shortest. */
+const METRES_PER_DEGREE_MIN = 110_574;
+
+/** A degree box: its latitudes, and none, one or two longitude ranges (none: every longitude). */
+export interface DegreeBox {
+  readonly south: number;
+  readonly north: number;
+  readonly longitudes: readonly (readonly [number, number])[];
+}
+
+/**
+ * The box that holds every position within `metres` of the point, with a metre to spare for the rounding of
+ * distances. A degree of latitude is never shorter than 110,574 m, and a degree of longitude never shorter than
+ * that times the cosine of the box's pole-ward edge; so the box may hold more than the circle, never less. A box
+ * that reaches a pole spans every longitude; one across the antimeridian has two longitude ranges.
+ */
+export function nearestBox(latitude: number, longitude: number, metres: number): DegreeBox {
+  const reach = Math.max(0, metres) + 1;
+  const dLat = reach / METRES_PER_DEGREE_MIN;
+  const south = latitude - dLat;
+  const north = latitude + dLat;
+  const poleward = Math.max(Math.abs(south), Math.abs(north));
+  if (poleward >= 90 || !Number.isFinite(dLat)) return { south, north, longitudes: [] };
+  const dLon = dLat / Math.cos((poleward * Math.PI) / 180);
+  if (!(dLon < 180)) return { south, north, longitudes: [] };
+  const west = longitude - dLon;
+  const east = longitude + dLon;
+  if (west < -180) return { south, north, longitudes: [[-180, east], [west + 360, 180]] };
+  if (east > 180) return { south, north, longitudes: [[-180, east - 360], [west, 180]] };
+  return { south, north, longitudes: [[west, east]] };
+}
 
 /** The columns of offline_features in the order {@link OfflineFeatureDao.saveAll} binds them. */
 export const OFFLINE_FEATURE_COLUMNS = [
@@ -253,8 +284,9 @@ export class OfflineFeatureDao {
   }
 
   /**
-   * Rows of the layer and map within `maxDistance` metres of the point, nearest first. The database picks
-   * the 50 positioned rows nearest in squared degrees; each is then measured on the WGS 84 ellipsoid and
+   * Rows of the layer and map within `maxDistance` metres of the point, nearest first. The database first
+   * narrows to a degree box that holds every row within reach (see {@link nearestBox}), then picks the 50
+   * positioned rows of the box nearest in squared degrees; each is then measured on the WGS 84 ellipsoid and
    * rounded to whole metres. A distance that cannot be computed counts as not within.
    */
   async getNearest(
@@ -264,15 +296,18 @@ export class OfflineFeatureDao {
     latitude: number,
     longitude: number,
   ): Promise<OfflineFeature[]> {
+    const box = nearestBox(latitude, longitude, maxDistance);
+    const ranges = box.longitudes.map(() => 'longitude BETWEEN ? AND ?').join(' OR ');
     const rows = await (
       await this.db()
     ).all(
       `SELECT *, ((latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?)) AS distance
        FROM offline_features
-       WHERE layerId = ? AND mapGuid = ? AND latitude IS NOT NULL AND longitude IS NOT NULL
+       WHERE mapGuid = ? AND layerId = ? AND latitude BETWEEN ? AND ?
+         AND ${ranges === '' ? 'longitude IS NOT NULL' : `(${ranges})`}
        ORDER BY distance ASC, rowid ASC
        LIMIT ${NEAREST_CANDIDATES}`,
-      [latitude, latitude, longitude, longitude, layerId, mapGuid],
+      [latitude, latitude, longitude, longitude, mapGuid, layerId, box.south, box.north, ...box.longitudes.flat()],
     );
     const kept: OfflineFeatureWithDistance[] = [];
     for (const row of rows) {
