@@ -15,6 +15,8 @@ import { OfflineMapsScreen } from './screens/OfflineMapsScreen';
 import { offlineCreateScreenDeps, offlineMapsScreenDeps } from './screens/offlineScreenDeps';
 import { mapScreenDeps } from './screens/mapScreenDeps';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
+import { OfflineMapScreen } from './screens/offline_map/OfflineMapScreen';
+import { offlineMapScreenDeps } from './screens/offline_map/offlineMapScreenDeps';
 import { ChangeAccountScreen } from './screens/ChangeAccountScreen';
 import { ChangeRegionScreen } from './screens/ChangeRegionScreen';
 import { ChangeServerScreen } from './screens/ChangeServerScreen';
@@ -112,10 +114,10 @@ export const ROUTES: readonly RouteEntry[] = [
   {
     name: 'offline_map',
     argumentClass: A.OfflineMapScreenArguments,
-    build: (args, name) => {
+    build: (args) => {
       // Both screens would share one global key.
       if (navigatorKey.currentState?.findByName('offline_map')) throw new OfflineMapAlreadyOpenError();
-      return placeholder(args, name);
+      return <OfflineMapScreen args={args as A.OfflineMapScreenArguments} deps={offlineMapScreenDeps} />;
     },
   },
   {

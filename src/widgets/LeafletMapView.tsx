@@ -7,6 +7,7 @@ import type { LatLng } from '../base/LatLng';
 import { LatLngBounds } from '../base/LatLngBounds';
 import type { MapLayer } from '../base/MapLayer';
 import { CentreConstraint } from './CentreConstraint';
+import { CurrentLocationLayer, type CurrentLocationSource } from './CurrentLocationLayer';
 import { LeafletLayerAdapter, type KeyedMapLayer } from './LeafletLayerAdapter';
 import { installMapProbe } from './mapProbe';
 import type { MapCamera, MapViewPort, ScreenPoint } from './MapViewPort';
@@ -14,6 +15,7 @@ import { MAP_MAX_ZOOM } from './ServerWmsTileLayer';
 
 /** Panes over the tiles, bottom to top. The mask takes no pointer input, so everything under it does. */
 export const MAP_PANES = [
+  { name: 'features', zIndex: 405, interactive: false },
   { name: 'highlight', zIndex: 410, interactive: false },
   { name: 'searchPin', zIndex: 420, interactive: false },
   { name: 'editorHandles', zIndex: 430, interactive: true },
@@ -35,6 +37,14 @@ export interface LeafletMapViewProps {
   readonly maskLayer: MapLayer | null;
   /** Each event makes the data-server tile layers drop and reload their tiles. */
   readonly tileReset: Broadcast<void>;
+  /** Read once: the deepest zoom (21 when not given). */
+  readonly maxZoom?: number;
+  /** Read once: the visible area is kept inside these bounds. */
+  readonly maxBounds?: LatLngBounds | null;
+  /** Stored features, under the highlight. */
+  readonly featureLayers?: readonly MapLayer[];
+  /** While given, the device's position is shown and the camera follows it. */
+  readonly currentLocation?: CurrentLocationSource | null;
   /** The port while the map exists, null once it is gone. */
   readonly onPort: (port: MapViewPort | null) => void;
   readonly onPositionChanged?: (camera: MapCamera, hasGesture: boolean) => void;
@@ -50,9 +60,12 @@ const toLeafletBounds = (b: LatLngBounds) => L.latLngBounds([b.south, b.west], [
 interface MapParts {
   map: L.Map;
   tiles: LeafletLayerAdapter;
+  features: LeafletLayerAdapter;
   highlight: LeafletLayerAdapter;
   searchPin: LeafletLayerAdapter;
   mask: LeafletLayerAdapter;
+  location?: CurrentLocationLayer | null;
+  follow(source: CurrentLocationSource | null): void;
 }
 
 const keyed = (layers: readonly MapLayer[], prefix: string): KeyedMapLayer[] =>
@@ -72,11 +85,12 @@ export function LeafletMapView(props: LeafletMapViewProps) {
   latest.current = props;
 
   useLayoutEffect(() => {
-    const { initialCenter, initialZoom, restriction } = latest.current;
+    const { initialCenter, initialZoom, restriction, maxBounds } = latest.current;
     const map = L.map(container.current!, {
       crs: L.CRS.EPSG3857,
       zoomSnap: 0,
-      maxZoom: MAP_MAX_ZOOM,
+      maxZoom: latest.current.maxZoom ?? MAP_MAX_ZOOM,
+      ...(maxBounds ? { maxBounds: toLeafletBounds(maxBounds), maxBoundsViscosity: 1 } : {}),
       zoomControl: false,
       attributionControl: false,
       // A throw would carry the centre past the restriction's edge before it is put back.
@@ -132,11 +146,17 @@ export function LeafletMapView(props: LeafletMapViewProps) {
     const made: MapParts = {
       map,
       tiles: new LeafletLayerAdapter(map, { pane: 'tilePane' }),
+      features: new LeafletLayerAdapter(map, { pane: 'features' }),
       highlight: new LeafletLayerAdapter(map, { pane: 'highlight' }),
       searchPin: new LeafletLayerAdapter(map, { pane: 'searchPin' }),
       mask: new LeafletLayerAdapter(map, { pane: 'mask' }),
+      follow: () => {},
     };
     parts.current = made;
+    made.follow = (source) => {
+      made.location?.remove();
+      made.location = source ? new CurrentLocationLayer(map, source, appMove) : null;
+    };
     const port: MapViewPort = {
       get rendered() {
         return rendered;
@@ -175,13 +195,21 @@ export function LeafletMapView(props: LeafletMapViewProps) {
       resize.disconnect();
       constraint?.remove();
       parts.current = null;
-      for (const adapter of [made.tiles, made.highlight, made.searchPin, made.mask]) adapter.dispose();
+      made.follow(null);
+      for (const adapter of [made.tiles, made.features, made.highlight, made.searchPin, made.mask])
+        adapter.dispose();
       map.remove();
     };
   }, []);
 
   const { tileLayers, highlightLayers, searchPinLayer, maskLayer, tileReset } = props;
+  const { featureLayers, currentLocation } = props;
   useLayoutEffect(() => parts.current?.tiles.update(tileLayers), [tileLayers]);
+  useLayoutEffect(
+    () => parts.current?.features.update(keyed(featureLayers ?? [], 'features')),
+    [featureLayers],
+  );
+  useLayoutEffect(() => parts.current?.follow(currentLocation ?? null), [currentLocation]);
   useLayoutEffect(
     () => parts.current?.highlight.update(keyed(highlightLayers, 'highlight')),
     [highlightLayers],
