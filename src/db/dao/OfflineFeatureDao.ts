@@ -43,8 +43,24 @@ export function nearestBox(latitude: number, longitude: number, metres: number):
   if (!(dLon < 180)) return { south, north, longitudes: [] };
   const west = longitude - dLon;
   const east = longitude + dLon;
-  if (west < -180) return { south, north, longitudes: [[-180, east], [west + 360, 180]] };
-  if (east > 180) return { south, north, longitudes: [[-180, east - 360], [west, 180]] };
+  if (west < -180)
+    return {
+      south,
+      north,
+      longitudes: [
+        [-180, east],
+        [west + 360, 180],
+      ],
+    };
+  if (east > 180)
+    return {
+      south,
+      north,
+      longitudes: [
+        [-180, east - 360],
+        [west, 180],
+      ],
+    };
   return { south, north, longitudes: [[west, east]] };
 }
 
@@ -307,7 +323,17 @@ export class OfflineFeatureDao {
          AND ${ranges === '' ? 'longitude IS NOT NULL' : `(${ranges})`}
        ORDER BY distance ASC, rowid ASC
        LIMIT ${NEAREST_CANDIDATES}`,
-      [latitude, latitude, longitude, longitude, mapGuid, layerId, box.south, box.north, ...box.longitudes.flat()],
+      [
+        latitude,
+        latitude,
+        longitude,
+        longitude,
+        mapGuid,
+        layerId,
+        box.south,
+        box.north,
+        ...box.longitudes.flat(),
+      ],
     );
     const kept: OfflineFeatureWithDistance[] = [];
     for (const row of rows) {

@@ -6,16 +6,7 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import MyLocation from '@mui/icons-material/MyLocation';
 import Navigation from '@mui/icons-material/Navigation';
 import North from '@mui/icons-material/North';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Menu,
-  MenuItem,
-  Toolbar,
-} from '@mui/material';
+import { AppBar, Box, Button, CircularProgress, IconButton, Menu, MenuItem, Toolbar } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { navigatorKey } from '../../appKeys';
 import { useLocalizations } from '../../l10n/useLocalizations';
@@ -237,7 +228,11 @@ function TopToolbar({ state }: { state: OfflineMapScreenState }) {
       </ToolBox>
       {state.deps.preferences().enableOfflineNavigation && (
         <ToolBox>
-          <IconButton aria-label="navigate" disabled={!selected} onClick={() => void state.onNavigatePressed()}>
+          <IconButton
+            aria-label="navigate"
+            disabled={!selected}
+            onClick={() => void state.onNavigatePressed()}
+          >
             <Navigation />
           </IconButton>
         </ToolBox>

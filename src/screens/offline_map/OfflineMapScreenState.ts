@@ -145,7 +145,10 @@ export class OfflineMapScreenState extends ScreenState {
     const { boundsLeft: left, boundsRight: right, boundsTop: top, boundsBottom: bottom } = map;
     let maxBounds: LatLngBounds | null = null;
     if (left !== null && right !== null && top !== null && bottom !== null) {
-      const box = new LatLngBounds({ latitude: bottom, longitude: left }, { latitude: top, longitude: right });
+      const box = new LatLngBounds(
+        { latitude: bottom, longitude: left },
+        { latitude: top, longitude: right },
+      );
       try {
         maxBounds = GisUtil.pad(box, 0.2);
       } catch {
