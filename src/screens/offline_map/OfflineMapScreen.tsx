@@ -42,12 +42,16 @@ export function OfflineMapScreen({
     () =>
       installMapProbe({
         refreshMap: () => void state.refreshMap(),
-        offlineMap: () => ({
-          isReady: state.isReady,
-          featureLayers: state.featureLayers?.length ?? 0,
-          editMode: state.editMode,
-          followMe: state.followMe,
-        }),
+        offlineMap: () => {
+          const markers = state.featureLayers?.flatMap((l) => (l.kind === 'marker' ? l.markers : [])) ?? [];
+          return {
+            isReady: state.isReady,
+            markers: markers.length,
+            ringed: markers.filter((m) => m.ring).length,
+            editMode: state.editMode,
+            followMe: state.followMe,
+          };
+        },
       }),
     [state],
   );

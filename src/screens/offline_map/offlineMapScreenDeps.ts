@@ -35,10 +35,25 @@ export function offlineMapScreenDeps(): OfflineMapScreenDeps {
     clearSession: () => Session.clear(),
     openLogin: () => void navigatorKey.currentState?.pushNamedAndRemoveUntil('/login', () => false),
     positions: {
-      watch: (onPosition) =>
-        Platform.geolocation.watchPosition(onPosition, (e) =>
-          log.fine(`No position for the current-location marker: ${String(e)}`),
-        ),
+      // The last fix first: a browser may tell a new watch nothing until the device moves.
+      watch: (onPosition) => {
+        let delivered = false;
+        let live = true;
+        void new LocationUtil().currentLocation().then((p) => {
+          if (live && p && !delivered) onPosition(p);
+        });
+        const stop = Platform.geolocation.watchPosition(
+          (p) => {
+            delivered = true;
+            onPosition(p);
+          },
+          (e) => log.fine(`No position for the current-location marker: ${String(e)}`),
+        );
+        return () => {
+          live = false;
+          stop();
+        };
+      },
     },
   };
 }
