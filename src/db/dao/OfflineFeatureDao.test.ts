@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Level } from '../../base/Logger';
 import { vincentyDistance } from '../../base/Vincenty';
 import { AppDatabase } from '../AppDatabase';
+import { OFFLINE_FEATURES_POSITION_INDEX } from '../schema';
 import { OfflineFeature, type OfflineFeatureInit } from '../model/OfflineFeature';
 import { useTestDatabase } from '../testing';
 import { nearestBox, OfflineFeatureDao } from './OfflineFeatureDao';
@@ -91,6 +92,7 @@ describe('OfflineFeatureDao', () => {
     await db.exec(
       'CREATE TABLE offline_features AS SELECT layerId, mapGuid, featureId, NULL AS primaryId, featureJson, latitude, longitude, isModified, isNew FROM tmp',
     );
+    await db.exec(OFFLINE_FEATURES_POSITION_INDEX);
     await expect(dao.getAll(1, 'm1')).rejects.toThrow(/primaryId/);
   });
 

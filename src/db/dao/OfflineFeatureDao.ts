@@ -146,14 +146,17 @@ export class OfflineFeatureDao {
     }
   }
 
-  /** The rows of the layer and map, in the order they were stored. */
+  /**
+   * The rows of the layer and map, in the order they were stored. Read through the (map, layer) index: left to
+   * itself the planner walks the layer id index, in rowid order, over the rows of every map.
+   */
   async getAll(layerId: number, mapGuid: string): Promise<OfflineFeature[]> {
     const rows = await (
       await this.db()
-    ).all('SELECT * FROM offline_features WHERE layerId = ? AND mapGuid = ? ORDER BY rowid', [
-      layerId,
-      mapGuid,
-    ]);
+    ).all(
+      'SELECT * FROM offline_features INDEXED BY offline_features_position WHERE layerId = ? AND mapGuid = ? ORDER BY rowid',
+      [layerId, mapGuid],
+    );
     return rows.map(OfflineFeature.fromJson);
   }
 
@@ -314,15 +317,19 @@ export class OfflineFeatureDao {
   ): Promise<OfflineFeature[]> {
     const box = nearestBox(latitude, longitude, maxDistance);
     const ranges = box.longitudes.map(() => 'longitude BETWEEN ? AND ?').join(' OR ');
+    // The candidates are ranked on the index alone; only the 50 chosen rows are read whole.
     const rows = await (
       await this.db()
     ).all(
-      `SELECT *, ((latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?)) AS distance
-       FROM offline_features
-       WHERE mapGuid = ? AND layerId = ? AND latitude BETWEEN ? AND ?
-         AND ${ranges === '' ? 'longitude IS NOT NULL' : `(${ranges})`}
-       ORDER BY distance ASC, rowid ASC
-       LIMIT ${NEAREST_CANDIDATES}`,
+      `SELECT f.*, n.distance AS distance FROM (
+         SELECT rowid AS id, ((latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?)) AS distance
+         FROM offline_features
+         WHERE mapGuid = ? AND layerId = ? AND latitude BETWEEN ? AND ?
+           AND ${ranges === '' ? 'longitude IS NOT NULL' : `(${ranges})`}
+         ORDER BY distance ASC, rowid ASC
+         LIMIT ${NEAREST_CANDIDATES}
+       ) AS n JOIN offline_features AS f ON f.rowid = n.id
+       ORDER BY n.distance ASC, n.id ASC`,
       [
         latitude,
         latitude,
