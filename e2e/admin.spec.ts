@@ -7,10 +7,12 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { SqlNodeDriver } from '../src/platform/SqlNodeDriver';
 import { entry, signInOnEntriesPage as signIn } from './entriesPage';
-import { assert, eventually, test } from './harness';
+import { assert, eventually, setRemoteConfig, test } from './harness';
+import { tapDrawerEntry } from './mapPage';
+import { launchedMailto, recordMailto } from './mailto';
 
 async function openAdmin(page: Page): Promise<void> {
-  await page.getByRole('banner').getByRole('button', { name: 'Admin', exact: true }).click();
+  await tapDrawerEntry(page, 'Admin');
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Admin Password').waitFor();
   await dialog.getByLabel('Password').fill('8173');
@@ -24,25 +26,6 @@ async function closeAdmin(page: Page): Promise<void> {
 }
 
 const toggle = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
-
-/** Records `mailto:` launches instead of handing them to the system. */
-async function recordMailto(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const launched: string[] = [];
-    (window as unknown as { mailto: string[] }).mailto = launched;
-    document.addEventListener(
-      'click',
-      (e) => {
-        const link = (e.target as Element | null)?.closest?.('a');
-        if (link?.href.startsWith('mailto:')) {
-          launched.push(link.href);
-          e.preventDefault();
-        }
-      },
-      true,
-    );
-  });
-}
 
 async function storedExports(baseUrl: string): Promise<{ name: string; size: number }[]> {
   const answer = await fetch(`${baseUrl}/__test/storage`);
@@ -141,7 +124,7 @@ test('the photo export by e-mail downloads the ZIP and hands subject and body to
   assert.deepEqual(Object.keys(zip), ['meter-1.jpg']);
   assert.deepEqual([...zip['meter-1.jpg']], [255, 216, 255, 217]);
   await eventually(async () =>
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { mailto: string[] }).mailto), [
+    assert.deepEqual(await launchedMailto(page), [
       'mailto:?subject=tormeq%20photos%20export&body=Please%20find%20attached%20the%20exported%20photos',
     ]),
   );
@@ -166,11 +149,7 @@ test('the system settings list is sorted, hides the access code and shows a new 
   assert.equal(await rows.filter({ hasText: 'AdminPassword' }).locator('p').innerText(), '••••••••');
   assert.equal(await rows.filter({ hasText: 'AddedByTheTest' }).count(), 0);
 
-  await fetch(`${baseUrl}/__test/remote-config`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ AddedByTheTest: 'served value' }),
-  });
+  await setRemoteConfig(baseUrl, { AddedByTheTest: 'served value' });
   await page.getByRole('button', { name: 'Refresh' }).click();
   const added = rows.filter({ hasText: 'AddedByTheTest' });
   await added.waitFor();

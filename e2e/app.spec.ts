@@ -55,7 +55,12 @@ test('the service worker precaches each file once and only the fonts the app can
   const fonts = urls.filter((u) => /\.(woff2?|ttf|otf)$/.test(u));
   assert.ok(fonts.length > 0, 'the fonts are precached');
   assert.deepEqual(
-    fonts.filter((u) => !/\/mulish-latin(-ext)?-\d+-normal-[^/]+\.woff2$/.test(u)),
+    // Mulish for the screens, Arimo's latin regular for the stamp on photos
+    fonts.filter(
+      (u) =>
+        !/\/mulish-latin(-ext)?-\d+-normal-[^/]+\.woff2$/.test(u) &&
+        !/\/arimo-latin-400-normal-[^/]+\.woff2$/.test(u),
+    ),
     [],
     'fonts beyond the latin subsets in woff2',
   );

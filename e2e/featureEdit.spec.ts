@@ -14,6 +14,7 @@ interface FeatureEditTest {
   properties(): Record<string, unknown>;
   route(): string | undefined;
   pickedPhotos(): Promise<{ file: string; head: string; hasPosition: boolean }[]>;
+  queuedAttachments(): Promise<{ type: string; header: string; caption: string }[]>;
   answer(): { value: unknown } | null;
   setUploadTimeoutSeconds(seconds: number): void;
   queuedMeters(): Promise<QueuedMeter[]>;
@@ -28,6 +29,8 @@ const helpers = (page: Page) => ({
   properties: () => page.evaluate(() => (window as unknown as TestWindow).featureEditTest.properties()),
   route: () => page.evaluate(() => (window as unknown as TestWindow).featureEditTest.route()),
   pickedPhotos: () => page.evaluate(() => (window as unknown as TestWindow).featureEditTest.pickedPhotos()),
+  queuedAttachments: () =>
+    page.evaluate(() => (window as unknown as TestWindow).featureEditTest.queuedAttachments()),
   answer: () => page.evaluate(() => (window as unknown as TestWindow).featureEditTest.answer()),
   setUploadTimeoutSeconds: (s: number) =>
     page.evaluate((s) => (window as unknown as TestWindow).featureEditTest.setUploadTimeoutSeconds(s), s),
@@ -119,7 +122,7 @@ test('a capture fills its GPS fields, and the attachment buttons follow the temp
   assert.deepEqual(await fabs(page), ['Documents', 'Camera']);
 });
 
-test('a PDF chosen through the file chooser reaches the attachment screen as a kept copy', async ({
+test('a PDF chosen through the file chooser reaches the attachment screen as a kept copy and is queued as a document', async ({
   page,
 }) => {
   await signIn(page);
@@ -139,6 +142,21 @@ test('a PDF chosen through the file chooser reaches the attachment screen as a k
   assert.deepEqual(more, []);
   assert.match(picked.file, /\/documents\/[0-9a-f-]{36}\/Meter plan\.pdf$/);
   assert.deepEqual([picked.head, picked.hasPosition], ['%PDF-1.4', false]);
+
+  // queued as a document, listed with the document icon; a tap opens nothing
+  await page.getByTestId('PictureAsPdfIcon').first().waitFor();
+  await page.getByLabel('Caption').fill('Plan');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await eventually(async () => assert.equal(await helpers(page).route(), '/feature_edit'));
+  const queued = (await helpers(page).queuedAttachments()).filter((q) => q.caption === 'Plan');
+  assert.deepEqual(
+    queued.map((q) => [q.type, q.header]),
+    [['document', 'application/pdf']],
+  );
+  const listed = page.getByTestId('attachment-row').filter({ hasText: 'Plan' });
+  await listed.getByTestId('PictureAsPdfIcon').waitFor();
+  await listed.click();
+  assert.equal(await helpers(page).route(), '/feature_edit');
 });
 
 test('a calculated field follows a drop-down, and a field hidden by the status goes and comes back', async ({

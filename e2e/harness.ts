@@ -51,3 +51,13 @@ export async function eventually(check: () => Promise<void> | void, timeoutMs = 
     }
   }
 }
+
+/** Serves these remote settings to the app until the next test (the runner resets them). */
+export async function setRemoteConfig(baseUrl: string, doc: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${baseUrl}/__test/remote-config`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(doc),
+  });
+  if (!answer.ok) throw new Error(`Remote settings not taken: HTTP ${answer.status}`);
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { assert, eventually, test } from './harness';
 import { grantDevicePermissions } from './loginPage';
-import { screenAfterSignIn, waitForMap } from './mapPage';
+import { screenAfterSignIn, tapDrawerEntry, waitForMap } from './mapPage';
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -78,7 +78,7 @@ test('offline sign-in without an offline map is refused', async ({ page }) => {
 test('logout returns to the login screen', async ({ page }) => {
   await signIn(page);
   await waitForMap(page);
-  await page.getByRole('button', { name: 'Logout' }).click();
+  await tapDrawerEntry(page, 'Logout');
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Are you sure you want to log out?').waitFor();
   await dialog.getByRole('button', { name: 'Logout' }).click();

@@ -33,6 +33,12 @@ export async function screenAfterSignIn(page: Page): Promise<string> {
   return (await map.count()) > 0 ? '/map' : standIn.innerText();
 }
 
+/** Opens the map's drawer and taps one of its entries. */
+export async function tapDrawerEntry(page: Page, name: string): Promise<void> {
+  await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('navigation', { name: 'drawer' }).getByRole('button', { name, exact: true }).click();
+}
+
 export async function waitForMap(page: Page): Promise<void> {
   await page.getByTestId('map').waitFor();
   await page.waitForFunction(

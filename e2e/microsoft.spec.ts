@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { assert, test } from './harness';
 import { openLogin } from './loginPage';
-import { screenAfterSignIn } from './mapPage';
+import { screenAfterSignIn, tapDrawerEntry } from './mapPage';
 
 const MS_KEYS = [
   'Id',
@@ -78,7 +78,7 @@ test('after a logout with Microsoft sign-out the next tap asks for the account a
   await openLogin(page);
   await (await openMicrosoftWindow(page)).getByRole('button', { name: /Thandi Mokoena/ }).click();
   await screenAfterSignIn(page);
-  await page.getByRole('button', { name: 'Logout' }).click();
+  await tapDrawerEntry(page, 'Logout');
   const dialog = page.getByRole('dialog');
   await dialog.getByLabel('Also sign out from Microsoft').check();
   await dialog.getByRole('button', { name: 'Logout' }).click();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { createSeed } from '../server/seed';
 import { assert, eventually, test } from './harness';
 import { grantDevicePermissions, signIn } from './loginPage';
-import { waitForMap } from './mapPage';
+import { camera, inOwnContext, signInToMap, tapDrawerEntry, toPage, waitForMap } from './mapPage';
 
 type Position = { latitude: number; longitude: number } | null;
 
@@ -227,7 +227,7 @@ test('after logout and a new sign-in the forms are empty and the type is address
   await s.getByRole('button', { name: 'Back' }).click();
   await s.waitFor({ state: 'detached' });
 
-  await page.getByRole('button', { name: 'Logout' }).click();
+  await tapDrawerEntry(page, 'Logout');
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
   await signIn(page, 'demo', 'demo');
@@ -241,4 +241,72 @@ test('after logout and a new sign-in the forms are empty and the type is address
   await s.getByRole('group', { name: 'Latitude' }).waitFor();
   assert.equal(await s.getByRole('group', { name: 'Latitude' }).getByRole('combobox').innerText(), 'North');
   assert.equal(await s.getByRole('group', { name: 'Latitude' }).getByLabel('Degrees').inputValue(), '');
+});
+
+/** The search pin's page position, or null without one. */
+const pinOnPage = (page: Page) =>
+  page.evaluate(() => {
+    const pin = document.querySelector('[data-pin="pinDrop"]');
+    if (!pin) return null;
+    const r = (pin.parentElement ?? pin).getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  });
+
+async function assertPinnedAt(page: Page, at: { latitude: number; longitude: number }): Promise<void> {
+  await eventually(async () => {
+    const c = await camera(page);
+    const pixel = (c.east - c.west) / 800;
+    assert.ok(
+      Math.abs(c.lat - at.latitude) < 2 * pixel && Math.abs(c.lng - at.longitude) < 2 * pixel,
+      JSON.stringify(c),
+    );
+    const pin = await pinOnPage(page);
+    const centre = await toPage(page, at.latitude, at.longitude);
+    assert.ok(pin && Math.hypot(pin.x - centre.x, pin.y - centre.y) < 2, JSON.stringify({ pin, centre }));
+  });
+}
+
+test("the app bar's search pins an address row and a DMS position on the map; Back leaves the map as it was", async (ctx) => {
+  await inOwnContext(
+    ctx,
+    { serviceWorkers: 'block', viewport: { width: 800, height: 600 } },
+    async (page) => {
+      await signInToMap(page);
+      const search = page.getByRole('banner').getByRole('button', { name: 'search' });
+      await search.click();
+      const s = screen(page);
+      await s.getByLabel('Street Address').fill('Church Street Prince Albert');
+      await s.getByLabel('Street Address').press('Enter');
+      await rows(page).first().waitFor();
+      const picked = (await rows(page).allInnerTexts())[0];
+      const address = seed.addresses.find((a) => a.addressLabel === picked)!;
+      await rows(page).first().click();
+      await s.waitFor({ state: 'detached' });
+      await assertPinnedAt(page, { latitude: address.centLatitude, longitude: address.centLongitude });
+
+      await search.click();
+      await chooseType(page, 'Coordinates');
+      await s.getByTestId('coordinate-type').locator('..').getByRole('combobox').click();
+      await page.getByRole('option', { name: 'Degrees Minutes Seconds' }).click();
+      const lat = s.getByRole('group', { name: 'Latitude' });
+      const lon = s.getByRole('group', { name: 'Longitude' });
+      await lat.getByLabel('Degrees').fill('33');
+      await lat.getByLabel('Minutes').fill('12');
+      await lat.getByLabel('Seconds').fill('54');
+      await lon.getByLabel('Degrees').fill('22');
+      await lon.getByLabel('Minutes').fill('1');
+      await lon.getByLabel('Seconds').fill('48');
+      await s.getByRole('button', { name: 'Search' }).click();
+      await s.waitFor({ state: 'detached' });
+      const dms = { latitude: -33.215, longitude: 22.03 };
+      await assertPinnedAt(page, dms);
+
+      const before = await camera(page);
+      await search.click();
+      await s.getByRole('button', { name: 'Back' }).click();
+      await s.waitFor({ state: 'detached' });
+      assert.deepEqual(await camera(page), before);
+      await assertPinnedAt(page, dms);
+    },
+  );
 });

@@ -36,7 +36,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 /** The generated grid: 1000 columns 0.00003° apart from 22.015 east, rows 0.00003° apart from -33.207 south. */
 const MAPS = [
   { name: 'Points 10k', points: 10_000, bottomLat: -33.207285 },
-  ...(process.env.QUICK ? [] : [{ name: 'Points 100k', points: 100_000, bottomLat: -33.210015 }]),
+  { name: 'Points 100k', points: 100_000, bottomLat: -33.210015 },
 ];
 
 async function prepareJobs(apiUrl: string): Promise<void> {
@@ -167,7 +167,6 @@ export async function runOfflineMapBench(): Promise<boolean> {
         );
       }
 
-      if (process.env.QUICK) return met;
       const big = guids['Points 100k'];
       const taps = positions(20, 100);
       const oursTaps = await b.taps(big, 'ours', taps);
@@ -182,7 +181,10 @@ export async function runOfflineMapBench(): Promise<boolean> {
           `${tapRatio >= TAP_TARGET ? 'met' : 'MISSED'}`,
       );
 
-      const places = positions(10, 100);
+      const places = positions(20, 100);
+      // One search of each side first, so neither pays for reading the table into the cache.
+      await b.nearest(big, 'written', 100, places.slice(0, 1));
+      await b.nearest(big, 'ours', 100, places.slice(0, 1));
       for (const metres of [10, 100, 500, 2000]) {
         const ours = await b.nearest(big, 'ours', metres, places);
         const written = await b.nearest(big, 'written', metres, places);

@@ -657,6 +657,11 @@ describe('attachments', () => {
       (await t.get(q('/attachments/101/1', '&start=1&limit=25'))).json,
     );
     expect(seeded.attachments[0].header).toBe('image/jpeg');
+    // a feature the device has not sent yet ("0") has none
+    const unsent = GetAttachmentsResponse.fromJson(
+      (await t.get(q('/attachments/101/0', '&start=1&limit=25'))).json,
+    );
+    expect(unsent.attachments).toEqual([]);
 
     const info = {
       attachmentId: -3,

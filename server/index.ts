@@ -305,6 +305,13 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         return jsonReply(e instanceof HttpError ? e.status : 400, { message: (e as Error).message });
       }
     }
+    if (sub === '/tracks' && method === 'GET') {
+      const names = new Map(demo.db.users.map((u) => [u.userId, u.userName]));
+      return jsonReply(
+        200,
+        demo.db.tracks.map((f) => ({ ...f, userName: names.get(f.userId) ?? null })),
+      );
+    }
     if (sub === '/remote-config' && method === 'GET') return jsonReply(200, remoteConfig.get());
     if (sub === '/remote-config' && (method === 'PUT' || method === 'POST')) {
       try {

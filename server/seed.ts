@@ -662,6 +662,7 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
   layers.push({
     layer: makeLayer({
       layerId: LAYER_ERVEN,
+      layerType: 'vector',
       layerCaption: 'Erven',
       layerDescription: 'Registered erven (stands) with their erf numbers',
       primaryField: 'erven_id',
@@ -754,6 +755,7 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
   layers.push({
     layer: makeLayer({
       layerId: LAYER_PARKS,
+      layerType: 'vector',
       layerCaption: 'Parks & open spaces',
       layerDescription: 'Public open spaces maintained by the municipality',
       primaryField: 'park_id',
@@ -854,6 +856,7 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
   layers.push({
     layer: makeLayer({
       layerId: LAYER_PIPES,
+      layerType: 'vector',
       layerCaption: 'Water mains',
       layerDescription: 'Reticulation pipes of the town',
       primaryField: 'pipe_id',
@@ -1047,6 +1050,7 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
   layers.push({
     layer: makeLayer({
       layerId: LAYER_METERS,
+      layerType: 'vector',
       layerCaption: 'Water meters',
       layerDescription: 'Consumer water meters',
       primaryField: 'meter_id',

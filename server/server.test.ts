@@ -158,6 +158,13 @@ describe('faults', () => {
     t.server.clearFaults();
   });
 
+  it('lists the tracking fixes with the user each came from', async () => {
+    const fix = { lon: 22.03, lat: -33.22, alt: 0, bearing: 0, accuracy: 5, speed: 0, device_time: 1 };
+    expect((await t.call('POST', `/tracking?token=${token}`, fix)).status).toBe(200);
+    const tracks = (await (await fetch(`${t.server.url}/__test/tracks`)).json()) as Record<string, unknown>[];
+    expect(tracks.at(-1)).toMatchObject({ ...fix, userName: 'demo' });
+  });
+
   it('has no test endpoints and no fault effects without test hooks', async () => {
     const plain = await startTestServer({ testHooks: false });
     try {

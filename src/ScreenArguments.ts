@@ -5,6 +5,7 @@
  */
 
 import type { Account } from './api/model/Account';
+import type { Attachment } from './api/model/Attachment';
 import type { DefGridLayout } from './api/model/DefGridLayout';
 import type { EditTemplate } from './api/model/EditTemplate';
 import type { Feature } from './api/model/Feature';
@@ -77,8 +78,14 @@ export class FeatureEditScreenArguments {
   ) {}
 }
 
+/** The viewer's input: one image attachment of the feature with that primary id on that layer. */
 export class ImageAttachmentScreenArguments {
-  constructor(readonly attachment: unknown) {}
+  constructor(
+    readonly layerId: number,
+    readonly primaryId: string,
+    /** Its id is negative while the attachment waits in the local queue. */
+    readonly attachment: Attachment,
+  ) {}
 }
 
 export class MultiAttachmentScreenArguments {

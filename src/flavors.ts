@@ -49,6 +49,16 @@ export const TileServices = {
   maxNativeZoom: 19,
 };
 
+/** The web host of the directions page that navigation falls back to. */
+export const DirectionsService = {
+  host: setting('VITE_DIRECTIONS_HOST', 'www.google.com'),
+};
+
+/** The support contact that the app's help mails go to; another address than the tile services' one. */
+export const SupportContact = {
+  email: setting('VITE_SUPPORT_EMAIL', 'help@tormeq.example'),
+};
+
 const apiUrl = (host: string) => `https://${host}/api/v1`;
 
 const PAVISOL_REGIONS: readonly Region[] = [
@@ -93,6 +103,17 @@ const VALUES: Record<Flavor, FlavorValues> = {
     tertiary: 0xff31428a,
   },
 };
+
+/** The edition's name as account texts and mail subjects write it. */
+const EDITION_WORDS: Readonly<Record<Flavor, string>> = {
+  [Flavor.tormeq]: 'tormeq',
+  [Flavor.pavisol]: 'Pavisol',
+  [Flavor.wendrix]: 'Wendrix',
+};
+
+export function editionWord(flavor: Flavor = F.appFlavor): string {
+  return EDITION_WORDS[flavor];
+}
 
 /** ARGB integer to a CSS colour. */
 export function cssColor(argb: number): string {

@@ -24,15 +24,21 @@ import { OpfsFiles } from './platform/FilesOpfs';
 import { OfflineUtil } from './util/OfflineUtil';
 import { WorkerPackageJobs } from './util/WorkerPackageJobs';
 import { installTestEntries } from './testEntries';
+import { LocationUtil } from './location/LocationUtil';
+import { TrackingUtil } from './util/TrackingUtil';
+import { photoLocationSource } from './location/photoLocationSource';
+import { PhotoUtil } from './util/PhotoUtil';
 
 /** The process's entry point. */
 export async function main(): Promise<void> {
   await runStartup({
     ensureBinding: () => {
       installWebPlatform();
+      TrackingUtil.locationManager = () => LocationUtil.getLocationManager();
       // offline packages are unpacked off the page's thread when the worker can reach the same files
       if (Platform.files instanceof OpfsFiles && typeof Worker !== 'undefined')
         OfflineUtil.packageJobs = new WorkerPackageJobs();
+      PhotoUtil.location = photoLocationSource;
       if (import.meta.env.DEV) attachDevConsole();
     },
     setFlavor: () => {

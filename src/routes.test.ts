@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { Attachment } from './api/model/Attachment';
 import { DefGridLayout } from './api/model/DefGridLayout';
+import { attachmentJson } from './api/model/testFixtures';
 import { navigatorKey } from './appKeys';
 import { OfflineMapAlreadyOpenError, ROUTES, RouteArgumentError, generateRoute } from './routes';
 import * as A from './ScreenArguments';
@@ -68,7 +70,10 @@ describe('route table', () => {
       '/feature_edit',
       new A.FeatureEditScreenArguments([], {}, true, true, { latitude: 0, longitude: 0, accuracy: 5 }, false),
     ],
-    ['/image_attachment', new A.ImageAttachmentScreenArguments(null)],
+    [
+      '/image_attachment',
+      new A.ImageAttachmentScreenArguments(101, '1', Attachment.fromJson(attachmentJson)),
+    ],
     ['/multi_attachment', new A.MultiAttachmentScreenArguments([])],
     ['/register_detail', new A.RegisterDetailScreenArguments('a@x.test', 'secret')],
     ['offline_maps', new A.OfflineMapsScreenArguments(mapState)],

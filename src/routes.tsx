@@ -5,9 +5,12 @@ import { FeatureEditScreen } from './screens/FeatureEditScreen';
 import { featureEditScreenDeps } from './screens/featureEditScreenDeps';
 import { EditTemplatesScreen } from './screens/EditTemplatesScreen';
 import { FeatureSelectionScreen } from './screens/FeatureSelectionScreen';
+import { ImageAttachmentScreen } from './screens/ImageAttachmentScreen';
+import { MultiAttachmentScreen } from './screens/MultiAttachmentScreen';
 import { GroupedInfoScreen } from './screens/info/GroupedInfoScreen';
 import { InfoScreen } from './screens/info/InfoScreen';
 import { dataUploadScreenDeps } from './screens/dataUploadScreenDeps';
+import { LayersScreen } from './screens/LayersScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { loginScreenDeps } from './screens/loginScreenDeps';
 import { OfflineCreateScreen } from './screens/OfflineCreateScreen';
@@ -15,7 +18,6 @@ import { OfflineMapsScreen } from './screens/OfflineMapsScreen';
 import { offlineCreateScreenDeps, offlineMapsScreenDeps } from './screens/offlineScreenDeps';
 import { mapScreenDeps } from './screens/mapScreenDeps';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
-import { OfflineMapScreen } from './screens/offline_map/OfflineMapScreen';
 import { offlineMapScreenDeps } from './screens/offline_map/offlineMapScreenDeps';
 import { ChangeAccountScreen } from './screens/ChangeAccountScreen';
 import { ChangeRegionScreen } from './screens/ChangeRegionScreen';
@@ -23,12 +25,13 @@ import { ChangeServerScreen } from './screens/ChangeServerScreen';
 import { RegisterDetailScreen } from './screens/RegisterDetailScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
 import { StylesEditScreen } from './screens/StylesEditScreen';
+import * as A from './ScreenArguments';
+import { WorkspacesScreen } from './screens/WorkspacesScreen';
+import { UnifiedSearchScreen } from './screens/unified_search/UnifiedSearchScreen';
+import type { RouteBuilder, RouteSettings } from './toolkit';
 import { SettingsScreen } from './screens/SettingsScreen';
 import { AdminScreen } from './screens/AdminScreen';
 import { SystemSettingsScreen } from './screens/SystemSettingsScreen';
-import * as A from './ScreenArguments';
-import { UnifiedSearchScreen } from './screens/unified_search/UnifiedSearchScreen';
-import type { RouteBuilder, RouteSettings } from './toolkit';
 
 type ArgumentClass = abstract new (...args: never[]) => unknown;
 
@@ -42,6 +45,9 @@ const placeholder = (_args: unknown, name: string) => <PlaceholderScreen routeNa
 
 // The map view loads with its screen, not with the app.
 const MapScreen = lazy(() => import('./screens/MapScreen').then((m) => ({ default: m.MapScreen })));
+const OfflineMapScreen = lazy(() =>
+  import('./screens/offline_map/OfflineMapScreen').then((m) => ({ default: m.OfflineMapScreen })),
+);
 
 export class OfflineMapAlreadyOpenError extends Error {
   constructor() {
@@ -61,8 +67,8 @@ export const ROUTES: readonly RouteEntry[] = [
       </Suspense>
     ),
   },
-  { name: '/layers', build: placeholder },
-  { name: '/workspaces', build: placeholder },
+  { name: '/layers', build: () => <LayersScreen /> },
+  { name: '/workspaces', build: () => <WorkspacesScreen /> },
   {
     name: '/grouped_info',
     argumentClass: A.GroupedInfoScreenArguments,
@@ -85,8 +91,16 @@ export const ROUTES: readonly RouteEntry[] = [
       <FeatureEditScreen args={args as A.FeatureEditScreenArguments} deps={featureEditScreenDeps} />
     ),
   },
-  { name: '/image_attachment', argumentClass: A.ImageAttachmentScreenArguments, build: placeholder },
-  { name: '/multi_attachment', argumentClass: A.MultiAttachmentScreenArguments, build: placeholder },
+  {
+    name: '/image_attachment',
+    argumentClass: A.ImageAttachmentScreenArguments,
+    build: (args) => <ImageAttachmentScreen args={args as A.ImageAttachmentScreenArguments} />,
+  },
+  {
+    name: '/multi_attachment',
+    argumentClass: A.MultiAttachmentScreenArguments,
+    build: (args) => <MultiAttachmentScreen args={args as A.MultiAttachmentScreenArguments} />,
+  },
   { name: '/settings', build: () => <SettingsScreen /> },
   { name: '/data', build: placeholder },
   { name: '/change_server', build: () => <ChangeServerScreen /> },
@@ -117,7 +131,11 @@ export const ROUTES: readonly RouteEntry[] = [
     build: (args) => {
       // Both screens would share one global key.
       if (navigatorKey.currentState?.findByName('offline_map')) throw new OfflineMapAlreadyOpenError();
-      return <OfflineMapScreen args={args as A.OfflineMapScreenArguments} deps={offlineMapScreenDeps} />;
+      return (
+        <Suspense fallback={null}>
+          <OfflineMapScreen args={args as A.OfflineMapScreenArguments} deps={offlineMapScreenDeps} />
+        </Suspense>
+      );
     },
   },
   {

@@ -17,11 +17,15 @@ import { WebTileCache } from './platform/TileCache';
 import { WebCodeScanner } from './platform/CodeScannerWeb';
 import { SystemClock } from './platform/Clock';
 import { WebFilePicker } from './platform/FilePickerWeb';
+import { WebCamera } from './platform/CameraWeb';
+import { WebImageCodec } from './platform/ImageCodecWeb';
+import { WebShare } from './platform/ShareWeb';
 import { WebConnectivity } from './platform/Connectivity';
 import { WebGeolocation } from './platform/Geolocation';
 import { WebHeading } from './platform/Heading';
 import { GeolocationFusedClient } from './platform/FusedLocationClient';
 import { UnconfiguredMicrosoftIdentity } from './platform/MicrosoftIdentity';
+import { WebUrlLauncher } from './platform/UrlLauncher';
 import { MsalMicrosoftIdentity, microsoftSettings } from './platform/MicrosoftIdentityMsal';
 import { WebMailComposer } from './platform/MailComposerWeb';
 import { cloudFileStoreFor, storageEmulatorFromSetting } from './platform/CloudFileStoreFirebase';
@@ -65,6 +69,10 @@ export function installWebPlatform(): void {
   Platform.fusedLocation = new GeolocationFusedClient(() => Platform.geolocation);
   Platform.filePicker = new WebFilePicker();
   Platform.storageQuota = new WebStorageQuota(navigator.storage);
+  Platform.urlLauncher = new WebUrlLauncher(window);
+  Platform.camera = new WebCamera();
+  Platform.imageCodec = new WebImageCodec();
+  Platform.share = new WebShare();
   Platform.mailComposer = new WebMailComposer(() => Platform.files);
   Platform.cloudFileStore = cloudFileStoreFor(
     firebaseOptionsFromBuild(),

@@ -67,7 +67,8 @@ export function registerAttachments(server: DemoServer): void {
   r.add('GET', '/attachments/:layer/:pid', (ctx) => {
     const a = server.access(ctx);
     const l = a.layer(ctx.idParam('layer', 'layer'));
-    a.feature(l, ctx.params.pid);
+    // "0" is a feature the device has captured and not sent yet: it has no attachments here
+    if (ctx.params.pid !== '0') a.feature(l, ctx.params.pid);
     const all = server.db.attachments.filter(
       (x) => x.layerId === l.layer.layerId && x.primaryId === ctx.params.pid,
     );

@@ -149,7 +149,19 @@ export interface PackageTileLayer {
 
 export type TileLayer = WmsTileLayer | XyzTileLayer | PackageTileLayer;
 
-export type MapLayer = MarkerLayer | PinLayer | PolygonLayer | PolylineLayer | CircleLayer | TileLayer;
+/**
+ * The device on the map: a dot, a circle of its accuracy in metres and, with a heading, a wedge pointing
+ * that way (degrees clockwise from north, whatever the map's turn).
+ */
+export interface LocationLayer {
+  readonly kind: 'location';
+  readonly position: LatLng;
+  readonly accuracy: number;
+  readonly heading: number | null;
+}
+
+export type MapLayer =
+  MarkerLayer | PinLayer | PolygonLayer | PolylineLayer | CircleLayer | TileLayer | LocationLayer;
 
 export function markerLayer(markers: readonly MapMarker[]): MarkerLayer {
   return { kind: 'marker', markers };

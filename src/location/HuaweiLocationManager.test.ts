@@ -109,7 +109,7 @@ describe('HuaweiLocationManager', () => {
   });
 
   it('tracks with a balanced request of the minimum distance; both listeners hear the one stream', async () => {
-    const handed = vi.spyOn(TrackingUtil, 'onTrackingPositionChanged');
+    const handed = vi.spyOn(TrackingUtil, 'onTrackingPositionChanged').mockResolvedValue();
     try {
       world.huawei(true);
       await LocationUtil.startGps();

@@ -113,7 +113,7 @@ describe('LocationManager streams', () => {
   });
 
   it('hands on tracking fixes that moved the minimum distance from the last one handed on', async () => {
-    const handed = vi.spyOn(TrackingUtil, 'onTrackingPositionChanged');
+    const handed = vi.spyOn(TrackingUtil, 'onTrackingPositionChanged').mockResolvedValue();
     try {
       await manager().startTracking();
       // About 1.1 m per 0.00001 degrees of latitude here.
@@ -129,7 +129,7 @@ describe('LocationManager streams', () => {
       ]) {
         world.geolocation.emit(north(degrees, accuracy));
       }
-      expect(handed.mock.calls.map(([p]) => p.accuracy)).toEqual([1, 4, 6]);
+      expect(handed.mock.calls.map(([p]) => p?.accuracy)).toEqual([1, 4, 6]);
     } finally {
       handed.mockRestore();
     }

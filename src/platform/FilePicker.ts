@@ -1,6 +1,7 @@
 /**
- * The device's file chooser for one file. A pick gives the chosen file's name and a way to read it, or
- * null when the user closed the chooser without choosing. A chooser that cannot open or read fails with
+ * The device's file chooser: one document, or several images from the gallery. A pick gives the chosen
+ * files' names and a way to read them; closing the chooser without choosing gives null (one file) or an
+ * empty list (images). A chooser that cannot open or read fails with
  * a `FilePickerError` carrying the platform's message (which may be empty).
  */
 
@@ -22,6 +23,8 @@ export interface FilePicker {
    * awaited, or the browser refuses to open it.
    */
   pickFile(options: FilePickOptions): Promise<PickedFile | null>;
+  /** Opens the gallery for several images, in the order chosen; the same rule on the web. */
+  pickImages(): Promise<PickedFile[]>;
 }
 
 export class FilePickerError extends Error {
@@ -31,10 +34,15 @@ export class FilePickerError extends Error {
   }
 }
 
-/** Test fake: each pick takes the next answer (a file, null for a cancel, or an error to throw). */
+/**
+ * Test fake: each pick takes the next answer (a file, null for a cancel, or an error to throw); each
+ * image pick the next of `imageAnswers` (an empty list when none is left).
+ */
 export class FakeFilePicker implements FilePicker {
   answers: (PickedFile | null | Error)[] = [];
+  imageAnswers: (PickedFile[] | Error)[] = [];
   readonly requests: FilePickOptions[] = [];
+  imagePicks = 0;
 
   async pickFile(options: FilePickOptions): Promise<PickedFile | null> {
     this.requests.push(options);
@@ -43,9 +51,19 @@ export class FakeFilePicker implements FilePicker {
     return answer;
   }
 
+  async pickImages(): Promise<PickedFile[]> {
+    this.imagePicks++;
+    const answer = this.imageAnswers.shift() ?? [];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
   /** A picked file holding `text`. */
   static file(name: string, text = 'document'): PickedFile {
-    const bytes = new TextEncoder().encode(text);
+    return FakeFilePicker.bytesFile(name, new TextEncoder().encode(text));
+  }
+
+  static bytesFile(name: string, bytes: Uint8Array): PickedFile {
     return { name, size: bytes.length, bytes: async () => bytes };
   }
 }

@@ -13,10 +13,14 @@ import type { Clock } from './Clock';
 import type { MicrosoftIdentityPort } from './MicrosoftIdentity';
 import type { CodeScannerPort } from './CodeScanner';
 import type { FilePicker } from './FilePicker';
+import type { Camera } from './Camera';
+import type { ImageCodec } from './ImageCodec';
+import type { Share } from './Share';
 import type { TileCache } from './TileCache';
 import type { GeolocationPort } from './Geolocation';
 import type { HeadingPort } from './Heading';
 import type { FusedLocationClient } from './FusedLocationClient';
+import type { UrlLauncher } from './UrlLauncher';
 import type { MailComposer } from './MailComposer';
 import type { CloudFileStore } from './CloudFileStore';
 
@@ -73,6 +77,11 @@ export class Platform {
   static fusedLocation: FusedLocationClient = notInstalled('fusedLocation');
   static filePicker: FilePicker = notInstalled('filePicker');
   static storageQuota: StorageQuota = notInstalled('storageQuota');
+  /** Opens URIs in a browser tab or another app. */
+  static urlLauncher: UrlLauncher = notInstalled('urlLauncher');
+  static camera: Camera = notInstalled('camera');
+  static imageCodec: ImageCodec = notInstalled('imageCodec');
+  static share: Share = notInstalled('share');
   static mailComposer: MailComposer = notInstalled('mailComposer');
   static cloudFileStore: CloudFileStore = notInstalled('cloudFileStore');
 }

@@ -4,6 +4,9 @@ import { SystemClock } from './Clock';
 import { FakeConnectivity } from './Connectivity';
 import { FakeCrashReporter } from './CrashReporter';
 import { FakeFilePicker } from './FilePicker';
+import { FakeCamera } from './Camera';
+import { FakeImageCodec } from './ImageCodec';
+import { FakeShare } from './Share';
 import { FakeDevice } from './DeviceDescription';
 import { MemoryFiles } from './Files';
 import { MemoryKeyValueStore } from './KeyValueStore';
@@ -18,6 +21,7 @@ import { FakeTileCache } from './TileCache';
 import { FakeGeolocation } from './Geolocation';
 import { FakeHeading } from './Heading';
 import { FakeFusedLocationClient } from './FusedLocationClient';
+import { FakeUrlLauncher } from './UrlLauncher';
 import { RecordingMailComposer } from './MailComposer';
 import { FakeCloudFileStore } from './CloudFileStore';
 
@@ -42,6 +46,10 @@ export function installFakePlatform(): void {
   Platform.fusedLocation = new FakeFusedLocationClient();
   Platform.filePicker = new FakeFilePicker();
   Platform.storageQuota = new FakeStorageQuota();
+  Platform.urlLauncher = new FakeUrlLauncher();
+  Platform.camera = new FakeCamera();
+  Platform.imageCodec = new FakeImageCodec();
+  Platform.share = new FakeShare();
   Platform.mailComposer = new RecordingMailComposer();
   Platform.cloudFileStore = new FakeCloudFileStore();
 }

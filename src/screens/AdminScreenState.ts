@@ -1,6 +1,6 @@
 import { Logger } from '../base/Logger';
 import { DatabaseExport } from '../db/DatabaseExport';
-import { F, Flavor } from '../flavors';
+import { editionWord } from '../flavors';
 import { GuiUtil } from '../gui/GuiUtil';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { baseName, joinPath } from '../platform/Files';
@@ -21,13 +21,6 @@ export enum ExportMethod {
 
 /** What an export holds; the word also goes into the file name and the messages, untranslated. */
 export type ExportKind = 'photos' | 'database';
-
-/** The edition's name in an export mail's subject. */
-const PRODUCT_NAMES: Readonly<Record<Flavor, string>> = {
-  [Flavor.tormeq]: 'tormeq',
-  [Flavor.pavisol]: 'Pavisol',
-  [Flavor.wendrix]: 'Wendrix',
-};
 
 export interface AdminScreenDeps {
   preferences: Preferences;
@@ -312,7 +305,7 @@ export class AdminScreenState extends ScreenState {
     const loc = AppLocalizations.current;
     this.logger.info(`Emailing file: ${path}`);
     const message = mailMessage({
-      subject: loc.exportSubject(PRODUCT_NAMES[F.appFlavor], kind),
+      subject: loc.exportSubject(editionWord(), kind),
       body: loc.exportBody(kind),
       recipients: [''],
       attachmentPaths: [path],

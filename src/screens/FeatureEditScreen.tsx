@@ -4,24 +4,16 @@ import Check from '@mui/icons-material/Check';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import TextFields from '@mui/icons-material/TextFields';
-import { Box, CircularProgress, Fab, IconButton, Tab, Tabs, Typography } from '@mui/material';
+import { Box, CircularProgress, Fab, IconButton, Tab, Tabs } from '@mui/material';
 import { useLocalizations } from '../l10n/useLocalizations';
 import type { FeatureEditScreenArguments } from '../ScreenArguments';
 import { usePage, useScreenState } from '../toolkit';
+import { AttachmentsView } from '../widgets/AttachmentsView';
 import { BackButton } from '../widgets/BackButton';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
+import { attachmentsViewDeps } from './attachmentsViewDeps';
 import { closeOwnPage } from './closeOwnPage';
 import { type FeatureEditScreenDeps, FeatureEditScreenState } from './FeatureEditScreenState';
-
-/** Stands for the feature's attachment list until that list is built. */
-function AttachmentsStandIn() {
-  const loc = useLocalizations();
-  return (
-    <Box sx={{ p: 3, color: 'text.secondary' }}>
-      <Typography>{loc.noAttachments}</Typography>
-    </Box>
-  );
-}
 
 /** The attribute form of one feature, route "/feature_edit". */
 export function FeatureEditScreen({
@@ -77,8 +69,10 @@ export function FeatureEditScreen({
           >
             {state.buildForm(state.buildContext)}
           </Box>
-          <Box role="tabpanel" aria-label={loc.attachments} hidden={state.tabIndex !== 1}>
-            {state.tabIndex === 1 && <AttachmentsStandIn key={state.attachmentsKey} />}
+          <Box role="tabpanel" aria-label={loc.attachments} hidden={state.tabIndex !== 1} sx={{ pb: 11 }}>
+            {state.tabIndex === 1 && (
+              <AttachmentsView key={state.attachmentsKey} deps={attachmentsViewDeps} />
+            )}
           </Box>
         </>
       ) : (

@@ -1,15 +1,16 @@
-import Refresh from '@mui/icons-material/Refresh';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import MenuIcon from '@mui/icons-material/Menu';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { useEffect } from 'react';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { useScreenState } from '../toolkit';
-import { AdminUtil } from '../util/AdminUtil';
-import { LogoutUtil } from '../util/LogoutUtil';
 import { AutoFitText } from '../widgets/AutoFitText';
 import { LeafletMapView } from '../widgets/LeafletMapView';
 import { installMapProbe } from '../widgets/mapProbe';
 import { EditMode } from './EditMode';
+import { MapAppBarActions } from './MapAppBarActions';
+import { MapDrawer } from './MapDrawer';
 import { type MapScreenDeps, MapScreenState } from './MapScreenState';
+import { MapBottomToolbarButtons, MapTopToolbarButtons } from './MapToolbars';
 
 /** Over the map's panes and controls. */
 const OVER_MAP = 1100;
@@ -35,6 +36,9 @@ export function MapScreen({ deps }: { deps: () => MapScreenDeps }) {
     >
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
+          <IconButton color="inherit" edge="start" aria-label="menu" onClick={() => state.openDrawer()}>
+            <MenuIcon />
+          </IconButton>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <AutoFitText
               component="h1"
@@ -43,40 +47,23 @@ export function MapScreen({ deps }: { deps: () => MapScreenDeps }) {
               maxFontSize={MAX_TITLE_PX}
               minFontSize={MIN_TITLE_PX}
             />
-            {/* The filter strip goes here. */}
+            {state.filterCaption !== null && (
+              <Box
+                data-testid="filter-strip"
+                sx={{ height: 20, color: 'white', fontSize: '12pt', lineHeight: '20px' }}
+              >
+                {state.filterCaption}
+              </Box>
+            )}
           </Box>
-          <Actions state={state} />
+          <MapAppBarActions state={state} />
         </Toolbar>
       </AppBar>
-      {/* The drawer goes here. */}
+      <MapDrawer state={state} />
       <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {state.initializing ? <Initializing /> : <MapBody state={state} />}
       </Box>
     </Box>
-  );
-}
-
-/** Until the app bar's own actions exist, the entries of the stand-in this screen replaced. */
-function Actions({ state }: { state: MapScreenState }) {
-  const loc = AppLocalizations.current;
-  return (
-    <>
-      {state.selecting && <CircularProgress color="inherit" size={24} aria-label="selecting" />}
-      <Button
-        color="inherit"
-        onClick={() =>
-          void new AdminUtil(
-            () => state.mounted,
-            () => {},
-          ).onAdminTapped()
-        }
-      >
-        {loc.admin}
-      </Button>
-      <Button color="inherit" onClick={() => void new LogoutUtil().confirmLogout()}>
-        {loc.logout}
-      </Button>
-    </>
   );
 }
 
@@ -112,6 +99,7 @@ function MapBody({ state }: { state: MapScreenState }) {
         highlightLayers={state.highlightLayers}
         searchPinLayer={state.searchPinLayer}
         maskLayer={state.maskLayer}
+        locationLayer={state.locationLayer}
         tileReset={state.tileReset}
         onPort={(port) => state.attachMapView(port)}
         onPositionChanged={(camera, gesture) => state.onMapPositionChanged(camera, gesture)}
@@ -122,7 +110,8 @@ function MapBody({ state }: { state: MapScreenState }) {
         data-testid="top-toolbar"
         sx={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', zIndex: OVER_MAP }}
       >
-        {/* The toolbar's buttons and the edit slot go here. */}
+        <MapTopToolbarButtons state={state} />
+        {/* The edit slot goes here. */}
       </Box>
       {(mode === EditMode.newPoint || mode === EditMode.movePoint) && (
         <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: OVER_MAP }}>
@@ -133,25 +122,8 @@ function MapBody({ state }: { state: MapScreenState }) {
         data-testid="bottom-toolbar"
         sx={{ position: 'absolute', right: 8, bottom: 8, display: 'flex', gap: '8px', zIndex: OVER_MAP }}
       >
-        <ToolBox>
-          {state.refreshing ? (
-            <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
-              <CircularProgress size={24} aria-label="refreshing" />
-            </Box>
-          ) : (
-            <IconButton aria-label="refresh" onClick={() => void state.onRefreshPressed()}>
-              <Refresh />
-            </IconButton>
-          )}
-        </ToolBox>
+        <MapBottomToolbarButtons state={state} />
       </Box>
     </>
-  );
-}
-
-/** A control of the bottom toolbar: a grey 1-pixel border with 8-pixel corners. */
-function ToolBox({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ border: '1px solid grey', borderRadius: '8px', bgcolor: 'background.paper' }}>{children}</Box>
   );
 }

@@ -215,6 +215,7 @@ describe('MapScreenState initial location', () => {
       (d) => {
         if (restricted) d.sessionValue.mapRestriction = BOX;
         d.position = position;
+        d.cfg.followMeAtLogin = true;
       },
       (d) => new Watched(d),
     );

@@ -1,17 +1,31 @@
+import type { EditTemplate } from '../api/model/EditTemplate';
 import type { Feature } from '../api/model/Feature';
 import type { Layer } from '../api/model/Layer';
 import { ClosestSearchRequest, type ClosestSearchResponse } from '../api/model/spatialMessages';
 import { Broadcast } from '../base/Broadcast';
-import { TileServices } from '../flavors';
+import type { DevicePosition } from '../base/DevicePosition';
+import { editionWord, TileServices } from '../flavors';
 import type { LatLng } from '../base/LatLng';
 import type { LatLngBounds } from '../base/LatLngBounds';
 import { Logger } from '../base/Logger';
-import type { MapLayer, PinLayer, TileLayer, WmsTileLayer, XyzTileLayer } from '../base/MapLayer';
+import type {
+  LocationLayer,
+  MapLayer,
+  PinLayer,
+  TileLayer,
+  WmsTileLayer,
+  XyzTileLayer,
+} from '../base/MapLayer';
+import { MapState } from '../base/MapState';
+import { mailMessage, type MailMessage } from '../platform/MailComposer';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import {
+  ChangeAccountScreenArguments,
+  EditTemplatesScreenArguments,
   FeatureSelectionScreenArguments,
   GroupedInfoScreenArguments,
   InfoScreenArguments,
+  OfflineMapsScreenArguments,
 } from '../ScreenArguments';
 import type { Session } from '../session';
 import { ScreenState } from '../toolkit';
@@ -20,7 +34,9 @@ import { GeoJsonUtil } from '../util/GeoJsonUtil';
 import { MapRenderUtil } from '../util/MapRenderUtil';
 import type { KeyedMapLayer } from '../widgets/LeafletLayerAdapter';
 import type { MapCamera, MapViewPort, ScreenPoint } from '../widgets/MapViewPort';
+import type { LegendItem } from '../util/LegendItem';
 import { EditMode } from './EditMode';
+import { MoreMenuOption } from './MoreMenuOption';
 
 /** Whether follow-me turns the map with the device's heading. */
 export type HeadingAlignment = 'always' | 'never';
@@ -33,7 +49,12 @@ export interface MapScreenDeps {
     readonly followMeRotate: boolean;
     readonly followMeDisableWhenPanning: boolean;
   };
-  config(): { readonly defaultZoomLevel: number; readonly followMeAtLogin: boolean };
+  config(): {
+    readonly defaultZoomLevel: number;
+    readonly followMeAtLogin: boolean;
+    /** Addresses of the account-deletion requests, separated by ",". */
+    readonly smtpRecipients: string;
+  };
   packageInfo(): Promise<{ readonly version: string; readonly buildNumber: string }>;
   /** Location, then camera; refusals are reported by the check itself. */
   checkAllPermissions(): Promise<void>;
@@ -55,7 +76,48 @@ export interface MapScreenDeps {
   clearTileCache(): Promise<void>;
   /** The upload service's status events. */
   listenUploadStatus(listener: () => void): () => void;
+  /** The upload service's last counts of waiting features and photos. */
+  uploadCounts(): { readonly features: number; readonly photos: number };
+  /** The device's positions while the map follows it; the function stops them. */
+  listenPositions(listener: (position: DevicePosition) => void): () => void;
+  /** Compass readings, degrees clockwise from north, null while there is none. */
+  listenHeading(listener: (degrees: number | null) => void): () => void;
+  alert(message: string, title: string): Promise<void>;
+  /** The filter dialog; true for OK. */
+  showFilterDialog(): Promise<boolean>;
+  changeEditTemplate(template: EditTemplate | null): Promise<void>;
+  buildLegend(bounds: LatLngBounds, height: number, width: number, zoom: number): Promise<LegendItem[]>;
+  showLegend(items: readonly LegendItem[]): Promise<void>;
+  /** The first and the second confirmation of an account deletion; true for DELETE. */
+  confirmDeleteAccount(productName: string): Promise<boolean>;
+  confirmDeleteAccountLastChance(productName: string): Promise<boolean>;
+  /** Hands a prepared mail to the device's mail application. */
+  composeMail(message: MailMessage): Promise<void>;
+  /** The support contact's address, a build setting. */
+  supportEmail(): string;
+  /** The admin gate; `closeTop` closes the drawer before the admin screen opens. */
+  onAdminTapped(mounted: () => boolean, closeTop: () => void): Promise<void>;
+  confirmLogout(): Promise<void>;
 }
+
+/** The upload badge's text for pending features and photos: none for 0, "99+" from 100. */
+export function uploadBadgeText(features: number, photos: number): string | null {
+  const sum = features + photos;
+  if (sum <= 0) return null;
+  return sum >= 100 ? '99+' : String(sum);
+}
+
+/** Addresses of a comma-separated list, trimmed, empty ones dropped. */
+export function splitRecipients(list: string): string[] {
+  return list
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+}
+
+/** The drawer's entries, in order. */
+export type DrawerEntry =
+  'settings' | 'deleteAccount' | 'contactSupport' | 'admin' | 'changeAccount' | 'logout';
 
 const DEFAULT_CENTRE: LatLng = { latitude: -26.2041, longitude: 28.0473 };
 /** Below this zoom a selected feature is fitted into view; from it on only re-centred. */
@@ -120,7 +182,15 @@ export class MapScreenState extends ScreenState {
   initializing = true;
   centre: LatLng = DEFAULT_CENTRE;
   restricted = false;
+  /** The device's last position while following, drawn as the current-location layer. */
+  devicePosition: DevicePosition | null = null;
+  deviceHeading: number | null = null;
+  locationLayer: LocationLayer | null = null;
+  drawerOpen = false;
+  /** Set while an account-deletion mail is being handed to the mail application. */
+  deletingAccount = false;
   private uploadStatusSubscription: (() => void) | null = null;
+  private locationFeed: (() => void) | null = null;
   /** Closest-feature requests made so far; only the answer to the newest one counts. */
   private selectionRequests = 0;
   private outstandingSelections = 0;
@@ -162,6 +232,7 @@ export class MapScreenState extends ScreenState {
     }
     this.uploadStatusSubscription?.();
     this.uploadStatusSubscription = null;
+    this.stopLocationFeed();
   }
 
   /**
@@ -249,11 +320,86 @@ export class MapScreenState extends ScreenState {
     if (this.mounted && this.deps.config().followMeAtLogin && !this.restricted) this.onFollowMePressed();
   }
 
-  /** Follow-me comes with the toolbar; until then the button does nothing. */
-  onFollowMePressed(): void {}
+  // Follow-me
 
-  /** The camera moved; follow-me, once it exists, stops on the user's gestures. */
-  onMapPositionChanged(_camera: MapCamera, _hasGesture: boolean): void {}
+  onFollowMePressed(): void {
+    if (this.followMe) this.stopFollowMe();
+    else this.startFollowMe();
+  }
+
+  startFollowMe(): void {
+    this.refreshFollowMeRotate();
+    this.followMe = true;
+    this.startLocationFeed();
+    this.refreshMap();
+    this.deps.showSnackBar(AppLocalizations.current.followMeEnabled);
+  }
+
+  stopFollowMe(showSnack = true): void {
+    this.followMe = false;
+    this.stopLocationFeed();
+    this.refreshMap();
+    if (showSnack) this.deps.showSnackBar(AppLocalizations.current.followMeDisabled);
+  }
+
+  /** The camera moved; a user's gesture stops follow-me when the stop-on-pan setting is on. */
+  onMapPositionChanged(_camera: MapCamera, hasGesture: boolean): void {
+    if (hasGesture && this.followMe && this.stopOnPan) this.stopFollowMe();
+  }
+
+  onResetNorthPressed(showSnack = true): void {
+    if (this.initializing) {
+      this.log.fine('Skipping rotate - map not initialized yet');
+      return;
+    }
+    this.mapController?.rotate(0);
+    if (showSnack) this.deps.showSnackBar(AppLocalizations.current.setNorthAtTop);
+  }
+
+  private startLocationFeed(): void {
+    if (this.locationFeed) return;
+    const stopPositions = this.deps.listenPositions((p) => this.onDevicePosition(p));
+    const stopHeading = this.deps.listenHeading((h) => this.onDeviceHeading(h));
+    this.locationFeed = () => {
+      stopPositions();
+      stopHeading();
+    };
+  }
+
+  private stopLocationFeed(): void {
+    this.locationFeed?.();
+    this.locationFeed = null;
+    this.devicePosition = null;
+    this.deviceHeading = null;
+  }
+
+  /** Keeps the camera on the device; the move is the app's, so it never stops follow-me. */
+  private onDevicePosition(position: DevicePosition): void {
+    if (!this.mounted || !this.followMe) return;
+    this.devicePosition = position;
+    const map = this.mapController;
+    if (map) map.move({ latitude: position.latitude, longitude: position.longitude }, map.camera().zoom);
+    this.setState(() => (this.locationLayer = this.currentLocationLayer()));
+  }
+
+  private onDeviceHeading(heading: number | null): void {
+    if (!this.mounted || !this.followMe) return;
+    this.deviceHeading = heading;
+    if (heading !== null && this.headingAlignment === 'always') this.mapController?.rotate(-heading);
+    this.setState(() => (this.locationLayer = this.currentLocationLayer()));
+  }
+
+  /** The device's dot, accuracy circle and heading while following and a position is known. */
+  private currentLocationLayer(): LocationLayer | null {
+    const p = this.devicePosition;
+    if (!this.followMe || !p) return null;
+    return {
+      kind: 'location',
+      position: { latitude: p.latitude, longitude: p.longitude },
+      accuracy: p.accuracy,
+      heading: this.deviceHeading,
+    };
+  }
 
   /** The view's port, or null once the map is gone. */
   attachMapView(port: MapViewPort | null): void {
@@ -407,6 +553,7 @@ export class MapScreenState extends ScreenState {
 
   /** Opens the search; a position it hands back becomes the search pin, at the zoom setting. */
   async onSearchPressed(): Promise<void> {
+    this.leaveMapView();
     const found = await this.deps.pushRoute<LatLng>('/unified-search');
     if (!this.mounted || !found) return;
     const position: LatLng = { latitude: found.latitude, longitude: found.longitude };
@@ -484,6 +631,7 @@ export class MapScreenState extends ScreenState {
       if (layer.isBaseLayer !== true && layer.visibility === true) add(`layer:${layer.layerId}`, layer);
     }
     this.tileLayers = layers;
+    this.locationLayer = this.currentLocationLayer();
   }
 
   /** The tiles of a layer by its type; null, with a warning, for a type this app cannot draw. */
@@ -564,9 +712,237 @@ export class MapScreenState extends ScreenState {
     this.tileCacheCounter++;
     this.tileReset.add();
   }
+
+  // Toolbars, app bar and overflow menu
+
+  /** North-up and follow-me off, without snack bars, before a screen covers the map. */
+  private leaveMapView(): void {
+    if (this.followMe) this.stopFollowMe(false);
+    this.onResetNorthPressed(false);
+  }
+
+  get dataEnabled(): boolean {
+    return this.activeLayer !== null;
+  }
+
+  get infoEnabled(): boolean {
+    return this.deps.session().selectedFeature !== null;
+  }
+
+  get navigateEnabled(): boolean {
+    return this.deps.session().selectedFeature !== null || this.searchPinPosition !== null;
+  }
+
+  /** The caption of the session's current filter, or null for no strip. */
+  get filterCaption(): string | null {
+    const caption = this.deps.session().layerFilter?.filterCaption ?? '';
+    return caption === '' ? null : caption;
+  }
+
+  /** The upload badge's text from the upload service's counts, null when nothing waits. */
+  get uploadBadge(): string | null {
+    const { features, photos } = this.deps.uploadCounts();
+    return uploadBadgeText(features, photos);
+  }
+
+  async onDataPressed(): Promise<void> {
+    this.leaveMapView();
+    await this.deps.pushRoute('/data');
+    if (this.mounted) this.refreshMap();
+  }
+
+  async onLayersPressed(): Promise<void> {
+    await this.deps.pushRoute('/layers');
+    if (!this.mounted) return;
+    this.activeLayer = this.deps.session().activeLayer;
+    this.refreshMap();
+  }
+
+  async onLegendPressed(): Promise<void> {
+    const map = this.mapController;
+    if (!map) return;
+    const { zoom, bounds } = map.camera();
+    const { width, height } = map.size();
+    const items = await this.deps.buildLegend(bounds, height, width, zoom);
+    if (this.mounted) await this.deps.showLegend(items);
+  }
+
+  async showFilterDialog(): Promise<void> {
+    const ok = await this.deps.showFilterDialog();
+    if (ok && this.mounted) this.refreshMap();
+  }
+
+  onMoreMenuOptionSelected(option: MoreMenuOption): void {
+    switch (option) {
+      case MoreMenuOption.editTemplate:
+        void this.showEditTemplates();
+        break;
+      case MoreMenuOption.offlineMaps:
+        this.showOfflineMaps();
+        break;
+      case MoreMenuOption.uploadPhotos:
+        this.showUploadItems();
+        break;
+    }
+  }
+
+  async showEditTemplates(): Promise<void> {
+    const session = this.deps.session();
+    const templates = session.editTemplates;
+    if (!templates || templates.length === 0) {
+      this.deps.showSnackBar(AppLocalizations.current.noEditTemplatesForActiveLayer);
+      return;
+    }
+    const chosen = await this.deps.pushRoute<EditTemplate>(
+      '/edit_templates',
+      new EditTemplatesScreenArguments(templates, session.editTemplate),
+    );
+    if (!this.mounted || !chosen) return;
+    // The template screen offers "none" as a template with id 0.
+    await this.deps.changeEditTemplate(chosen.editTemplateId === 0 ? null : chosen);
+    if (this.mounted) this.setState();
+  }
+
+  showOfflineMaps(): void {
+    const map = this.mapController;
+    if (!map) return;
+    const { center, bounds } = map.camera();
+    const session = this.deps.session();
+    const base = session.baseLayer;
+    if (!base) {
+      void this.deps.alert(AppLocalizations.current.noBaseLayerSelected, '');
+      return;
+    }
+    const mapState = new MapState({
+      center,
+      bounds,
+      baseLayerId: base.layerId,
+      activeLayerId: session.activeLayer?.layerId ?? null,
+      visibleLayerIds: this.getVisibleLayerIds(),
+    });
+    void this.deps.pushRoute('offline_maps', new OfflineMapsScreenArguments(mapState));
+  }
+
+  /** The session's overlays that are visible, in the session's order. */
+  getVisibleLayerIds(): number[] {
+    return (this.deps.session().layers ?? [])
+      .filter((l) => l.isBaseLayer !== true && l.visibility === true)
+      .map((l) => l.layerId);
+  }
+
+  // Drawer
+
+  openDrawer(): void {
+    this.setState(() => (this.drawerOpen = true));
+  }
+
+  closeDrawer(): void {
+    if (this.drawerOpen) this.setState(() => (this.drawerOpen = false));
+  }
+
+  get drawerEntries(): DrawerEntry[] {
+    const entries: DrawerEntry[] = ['settings', 'deleteAccount', 'contactSupport', 'admin'];
+    if ((this.deps.session().accounts?.length ?? 0) >= 2) entries.push('changeAccount');
+    entries.push('logout');
+    return entries;
+  }
+
+  /** The drawer header's account line. */
+  get accountName(): string {
+    return this.deps.session().currentAccount?.accountName ?? '';
+  }
+
+  async onSettingsTapped(): Promise<void> {
+    // the drawer would stay over the settings screen
+    this.closeDrawer();
+    await this.deps.pushRoute('/settings');
+  }
+
+  async onAdminTapped(): Promise<void> {
+    await this.deps.onAdminTapped(
+      () => this.mounted,
+      () => this.closeDrawer(),
+    );
+  }
+
+  async onDeleteAccountTapped(): Promise<void> {
+    this.closeDrawer();
+    if (await this.deps.confirmDeleteAccount(editionWord())) await this.doubleConfirmDeleteAccount();
+  }
+
+  async doubleConfirmDeleteAccount(): Promise<void> {
+    if (await this.deps.confirmDeleteAccountLastChance(editionWord())) await this.deleteAccount();
+  }
+
+  /**
+   * Prepares the deletion request as a mail to the configured recipients and hands it to the mail
+   * application, where the user sends it. Nothing is sent from here, so no success is claimed.
+   */
+  async deleteAccount(): Promise<void> {
+    if (this.deletingAccount) return;
+    const loc = AppLocalizations.current;
+    const recipients = splitRecipients(this.deps.config().smtpRecipients);
+    if (recipients.length === 0) {
+      this.log.severe('Could not send delete account email: no recipient is configured');
+      if (this.mounted)
+        await this.deps.alert(loc.deleteAccountFailed('', 'No recipient configured'), loc.failed);
+      return;
+    }
+    const session = this.deps.session();
+    const message = mailMessage({
+      recipients,
+      subject: loc.deleteAccountEmailSubject(editionWord()),
+      body: loc.deleteAccountEmailBody(session.userName ?? loc.unknown, session.email ?? loc.unknown),
+    });
+    this.deletingAccount = true;
+    try {
+      await this.deps.composeMail(message);
+    } catch (e) {
+      this.log.severe('Could not send delete account email', e);
+      if (this.mounted) await this.deps.alert(loc.deleteAccountFailed('', errorText(e)), loc.failed);
+    } finally {
+      this.deletingAccount = false;
+    }
+  }
+
+  async onContactSupportTapped(): Promise<void> {
+    this.closeDrawer();
+    const message = mailMessage({
+      recipients: [this.deps.supportEmail()],
+      subject: AppLocalizations.current.helpNeeded(editionWord()),
+      body: '',
+    });
+    try {
+      await this.deps.composeMail(message);
+    } catch (e) {
+      this.log.warning('Could not open the mail composer', e);
+    }
+  }
+
+  onChangeAccountTapped(): void {
+    this.closeDrawer();
+    const session = this.deps.session();
+    const account = session.currentAccount;
+    const accounts = session.accounts;
+    if (!session.email || !session.password || !account || !accounts) return;
+    void this.deps.pushRoute(
+      '/change_account',
+      new ChangeAccountScreenArguments(account.accountId, accounts),
+    );
+  }
+
+  async onLogoutTapped(): Promise<void> {
+    this.closeDrawer();
+    if (await this.checkUploadNeeded()) return;
+    if (this.mounted) await this.deps.confirmLogout();
+  }
 }
 
 /** The search result's pin: a blue pin-drop of 32 pixels in a 30 × 30 box, upright whatever the map's turn. */
 function searchPin(position: LatLng): PinLayer {
   return { kind: 'pin', position, icon: 'pinDrop', size: 32, box: 30, color: PIN_BLUE };
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }

@@ -1,7 +1,11 @@
 import { TormeqApi } from '../api/TormeqApi';
+import { showDeleteAccountDialog, showLastChanceDialog } from '../dialogs/DeleteAccountDialogs';
+import { showLegendDialog } from '../dialogs/LegendDialog';
+import { SupportContact } from '../flavors';
 import { navigatorKey } from '../appKeys';
 import { OfflineFeatureDao } from '../db/dao/OfflineFeatureDao';
 import { OfflinePhotoDao } from '../db/dao/OfflinePhotoDao';
+import { Logger } from '../base/Logger';
 import { GuiUtil } from '../gui/GuiUtil';
 import { LocationUtil } from '../location/LocationUtil';
 import { ConfigManager } from '../manager/ConfigManager';
@@ -9,6 +13,10 @@ import { Platform } from '../platform/Platform';
 import { Preferences } from '../preferences';
 import { BackgroundUploadService } from '../services/BackgroundUploadService';
 import { Session } from '../session';
+import { AdminUtil } from '../util/AdminUtil';
+import { AppUtil } from '../util/AppUtil';
+import { LegendUtil } from '../util/LegendUtil';
+import { LogoutUtil } from '../util/LogoutUtil';
 import { NavigationUtil } from '../util/NavigationUtil';
 import { PermissionsUtil } from '../util/PermissionsUtil';
 import type { MapScreenDeps } from './MapScreenState';
@@ -40,5 +48,35 @@ export function mapScreenDeps(): MapScreenDeps {
     currentLocation: () => new LocationUtil().currentLocation(),
     clearTileCache: () => Platform.tileCache.clear(),
     listenUploadStatus: (listener) => BackgroundUploadService.instance.statusStream.listen(listener),
+    uploadCounts: () => {
+      const service = BackgroundUploadService.instance;
+      return { features: service.pendingFeatureCount, photos: service.pendingPhotoCount };
+    },
+    listenPositions: (listener) =>
+      Platform.geolocation.watchPosition(listener, (e) =>
+        Logger.get('_MapScreenState').warning(`Location stream error: ${String(e)}`),
+      ),
+    listenHeading: (listener) => Platform.heading.listen(listener),
+    alert: (message, title) => GuiUtil.showAlert(message, title === '' ? {} : { title }),
+    // The filter dialog comes with the layer data screens.
+    showFilterDialog: async () => false,
+    changeEditTemplate: (template) => AppUtil.changeEditTemplate(template),
+    buildLegend: (bounds, height, width, zoom) => new LegendUtil(bounds, height, width, zoom).buildLegend(),
+    showLegend: async (items) => {
+      const navigator = navigatorKey.currentState;
+      if (navigator) await showLegendDialog(navigator, items);
+    },
+    confirmDeleteAccount: async (productName) => {
+      const navigator = navigatorKey.currentState;
+      return navigator ? showDeleteAccountDialog(navigator, productName) : false;
+    },
+    confirmDeleteAccountLastChance: async (productName) => {
+      const navigator = navigatorKey.currentState;
+      return navigator ? showLastChanceDialog(navigator, productName) : false;
+    },
+    composeMail: (message) => Platform.mailComposer.send(message),
+    supportEmail: () => SupportContact.email,
+    onAdminTapped: (mounted, closeTop) => new AdminUtil(mounted, closeTop).onAdminTapped(),
+    confirmLogout: () => new LogoutUtil().confirmLogout(),
   };
 }

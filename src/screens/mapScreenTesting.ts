@@ -2,10 +2,14 @@
 import { Feature } from '../api/model/Feature';
 import { Layer } from '../api/model/Layer';
 import { ClosestSearchResponse, type ClosestSearchRequest } from '../api/model/spatialMessages';
+import type { EditTemplate } from '../api/model/EditTemplate';
 import { Broadcast } from '../base/Broadcast';
+import type { DevicePosition } from '../base/DevicePosition';
 import type { LatLng } from '../base/LatLng';
 import { LatLngBounds } from '../base/LatLngBounds';
 import { FakeTileCache } from '../platform/TileCache';
+import { RecordingMailComposer } from '../platform/MailComposer';
+import type { LegendItem } from '../util/LegendItem';
 import { Session } from '../session';
 import type { MapCamera, MapFitOptions, MapViewPort } from '../widgets/MapViewPort';
 import { type MapScreenDeps, MapScreenState } from './MapScreenState';
@@ -38,7 +42,7 @@ export class FakeMapScreenDeps implements MapScreenDeps {
   readonly calls: string[] = [];
   readonly sessionValue = new Session();
   prefs = { baseUrl: 'https://gis.test/api/v1', followMeRotate: true, followMeDisableWhenPanning: true };
-  cfg = { defaultZoomLevel: 20, followMeAtLogin: true };
+  cfg = { defaultZoomLevel: 20, followMeAtLogin: false, smtpRecipients: '' };
   pending = { features: 0, photos: 0 };
   confirmAnswer = false;
   position: LatLng | null = null;
@@ -56,6 +60,22 @@ export class FakeMapScreenDeps implements MapScreenDeps {
   readonly routeAnswers: Record<string, unknown> = {};
   readonly routes: { route: string; args: unknown }[] = [];
   readonly navigations: [number, number][] = [];
+  counts = { features: 0, photos: 0 };
+  readonly positions = new Broadcast<DevicePosition>();
+  readonly headings = new Broadcast<number | null>();
+  readonly alerts: { message: string; title: string }[] = [];
+  filterAnswer = false;
+  readonly templateChanges: (EditTemplate | null)[] = [];
+  legendItems: LegendItem[] = [];
+  readonly legendRequests: { height: number; width: number; zoom: number }[] = [];
+  readonly legendsShown: (readonly LegendItem[])[] = [];
+  /** Answers of the first and the second deletion question. */
+  deleteAnswers: [boolean, boolean] = [false, false];
+  readonly mail = new RecordingMailComposer();
+  /** Holds every mail hand-over until opened. */
+  mailGate: Gate | null = null;
+  adminTaps = 0;
+  logoutConfirmations = 0;
 
   private async step<T>(name: StepCall, value: T): Promise<T> {
     this.calls.push(name);
@@ -106,6 +126,45 @@ export class FakeMapScreenDeps implements MapScreenDeps {
   };
   navigateToPoint = async (latitude: number, longitude: number) => {
     this.navigations.push([latitude, longitude]);
+  };
+  uploadCounts = () => this.counts;
+  listenPositions = (listener: (p: DevicePosition) => void) => this.positions.listen(listener);
+  listenHeading = (listener: (h: number | null) => void) => this.headings.listen(listener);
+  alert = async (message: string, title: string) => {
+    this.calls.push(`alert:${message}`);
+    this.alerts.push({ message, title });
+  };
+  showFilterDialog = async () => this.filterAnswer;
+  changeEditTemplate = async (template: EditTemplate | null) => {
+    this.templateChanges.push(template);
+  };
+  buildLegend = async (_bounds: LatLngBounds, height: number, width: number, zoom: number) => {
+    this.legendRequests.push({ height, width, zoom });
+    return this.legendItems;
+  };
+  showLegend = async (items: readonly LegendItem[]) => {
+    this.legendsShown.push(items);
+  };
+  confirmDeleteAccount = async () => {
+    this.calls.push('confirmDeleteAccount');
+    return this.deleteAnswers[0];
+  };
+  confirmDeleteAccountLastChance = async () => {
+    this.calls.push('confirmDeleteAccountLastChance');
+    return this.deleteAnswers[1];
+  };
+  composeMail = async (message: Parameters<RecordingMailComposer['send']>[0]) => {
+    if (this.mailGate) await this.mailGate.promise;
+    await this.mail.send(message);
+  };
+  supportEmail = () => 'help@support.test';
+  onAdminTapped = async (_mounted: () => boolean, closeTop: () => void) => {
+    this.adminTaps++;
+    closeTop();
+  };
+  confirmLogout = async () => {
+    this.calls.push('confirmLogout');
+    this.logoutConfirmations++;
   };
 }
 
@@ -166,7 +225,10 @@ export class FakeMapView implements MapViewPort {
   move(center: LatLng, zoom: number): void {
     this.moves.push({ center, zoom });
   }
-  rotate(): void {}
+  readonly rotations: number[] = [];
+  rotate(degrees: number): void {
+    this.rotations.push(degrees);
+  }
 }
 
 /** A layer record from JSON; keys left out read as missing. */

@@ -6,10 +6,12 @@ import { Feature } from '../api/model/Feature';
 import { AttributesUnsortedFilteredRequest } from '../api/model/attributeMessages';
 import { navigatorKey } from '../appKeys';
 import type { PickedPhoto } from '../base/PickedPhoto';
+import { OfflinePhotoDao } from '../db/dao/OfflinePhotoDao';
 import { OfflineFeatureDao } from '../db/dao/OfflineFeatureDao';
 import { ONLINE_MAP_GUID } from '../db/model/OfflineFeature';
 import { ConfigManager } from '../manager/ConfigManager';
 import { Platform } from '../platform/Platform';
+import { BackgroundUploadService } from '../services/BackgroundUploadService';
 import { FeatureEditScreenArguments, MultiAttachmentScreenArguments } from '../ScreenArguments';
 import { Session } from '../session';
 import { AppUtil } from '../util/AppUtil';
@@ -127,6 +129,93 @@ const featureEditTest = {
       })),
     );
   },
+  /** The queued attachments of the selected feature, oldest first, with their files' first bytes. */
+  async queuedAttachments(): Promise<QueuedAttachment[]> {
+    const id = Session.instance.selectedFeature?.id ?? '';
+    const rows = (await new OfflinePhotoDao().getAll()).filter((r) => r.featureId === id).reverse();
+    return Promise.all(
+      rows.map(async (r) => {
+        const info = JSON.parse(r.info) as { type: string; header: string; caption: string };
+        const bytes = await Platform.files.readBytes(r.filePath);
+        return {
+          id: r.id,
+          filePath: r.filePath,
+          primaryId: r.primaryId,
+          type: info.type,
+          header: info.header,
+          caption: info.caption,
+          head: [...bytes.slice(0, 3)].map((b) => b.toString(16).padStart(2, '0')).join(' '),
+        };
+      }),
+    );
+  },
+  /**
+   * Looks at a queued photo's top left: how many white pixels have a black one 2 pixels right and
+   * down (a stamp over its shadow) and how many have one 2 pixels left and up (no stamp gives those).
+   */
+  async stampOf(id: number): Promise<{ width: number; height: number; shadowed: number; reversed: number }> {
+    const row = (await new OfflinePhotoDao().get(id))!;
+    const bitmap = await createImageBitmap(await Platform.files.openBlob(row.filePath));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const w = Math.min(bitmap.width, 420);
+    const h = Math.min(bitmap.height, 80);
+    const data = context.getImageData(0, 0, w, h).data;
+    const at = (x: number, y: number) => {
+      const i = (y * w + x) * 4;
+      return Math.min(data[i], data[i + 1], data[i + 2]) > 200
+        ? 'white'
+        : Math.max(data[i], data[i + 1], data[i + 2]) < 60
+          ? 'black'
+          : '';
+    };
+    let shadowed = 0;
+    let reversed = 0;
+    for (let y = 2; y < h - 2; y++)
+      for (let x = 2; x < w - 2; x++) {
+        if (at(x, y) !== 'white') continue;
+        if (at(x + 2, y + 2) === 'black') shadowed++;
+        if (at(x - 2, y - 2) === 'black') reversed++;
+      }
+    return { width: bitmap.width, height: bitmap.height, shadowed, reversed };
+  },
+  /**
+   * A grey JPEG stored 240 wide and 120 high whose EXIF orientation (6) says to turn it a quarter
+   * clockwise: shown upright it is 120 wide and 240 high.
+   */
+  async rotatedJpeg(): Promise<number[]> {
+    const canvas = new OffscreenCanvas(240, 120);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = 'rgb(128, 128, 128)';
+    context.fillRect(0, 0, 240, 120);
+    const jpeg = new Uint8Array(
+      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+    );
+    // APP1 "Exif": a big-endian TIFF header with one entry, Orientation (0x0112) = 6
+    const tiff = [
+      0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0,
+    ];
+    const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+    const length = payload.length + 2;
+    return [0xff, 0xd8, 0xff, 0xe1, length >> 8, length & 0xff, ...payload, ...jpeg.slice(2)];
+  },
+  /** One run of the upload service. */
+  async upload(): Promise<void> {
+    await BackgroundUploadService.instance.processUploadQueue();
+  },
 };
+
+export type FeatureEditTest = typeof featureEditTest;
+
+export interface QueuedAttachment {
+  id: number;
+  filePath: string;
+  primaryId: string;
+  type: string;
+  header: string;
+  caption: string;
+  head: string;
+}
 
 (window as unknown as { featureEditTest: typeof featureEditTest }).featureEditTest = featureEditTest;

@@ -4,6 +4,7 @@ import type { LatLng } from '../base/LatLng';
 import { MdiIcons } from '../base/MdiIcons';
 import type {
   CircleLayer,
+  LocationLayer,
   MapLayer,
   MapRenderer,
   MarkerLayer,
@@ -29,7 +30,15 @@ export const LICENCE_TEXTS: Record<TileLicence, string> = {
 export interface LeafletLayerAdapterOptions {
   /** The map pane that shapes and markers are drawn in (tile layers keep the tile pane). */
   readonly pane?: string;
+  /** The unturned pane of the current location's heading wedge. */
+  readonly headingPane?: string;
 }
+
+const LOCATION_BLUE = '#2196F3';
+const WEDGE_BOX = 60;
+/** A fixed drawing: a fan opening upwards from the box's centre. */
+const HEADING_WEDGE =
+  '<svg width="60" height="60" viewBox="0 0 60 60"><path d="M30 30 L19 3 A29 29 0 0 1 41 3 Z" fill="#2196F3" fill-opacity="0.45"/></svg>';
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
@@ -154,7 +163,62 @@ export class LeafletLayerAdapter {
         return this.polylines(layer);
       case 'circle':
         return this.circles(layer);
+      case 'location':
+        return this.location(layer);
     }
+  }
+
+  /**
+   * The accuracy circle and the dot turn with the map; the heading wedge is a marker (markers sit in an
+   * unturned pane), turned by the heading plus the map's own turn.
+   */
+  private location(layer: LocationLayer): L.FeatureGroup {
+    const at = toLeaflet(layer.position);
+    const parts: L.Layer[] = [
+      L.circle(at, {
+        renderer: this.svg,
+        interactive: false,
+        radius: Math.max(0, layer.accuracy),
+        stroke: true,
+        color: LOCATION_BLUE,
+        weight: 1,
+        opacity: 0.5,
+        fillColor: LOCATION_BLUE,
+        fillOpacity: 0.15,
+      }),
+    ];
+    if (layer.heading !== null) {
+      const icon = L.divIcon({
+        html: HEADING_WEDGE,
+        className: 'map-heading',
+        iconSize: [WEDGE_BOX, WEDGE_BOX],
+        iconAnchor: [WEDGE_BOX / 2, WEDGE_BOX / 2],
+      });
+      const options = {
+        icon,
+        interactive: false,
+        keyboard: false,
+        pane: this.options.headingPane ?? 'markerPane',
+        rotation: (layer.heading * Math.PI) / 180,
+        rotateWithView: true,
+      };
+      parts.push(L.marker(at, options));
+    }
+    parts.push(
+      L.circleMarker(at, {
+        renderer: this.svg,
+        interactive: false,
+        radius: 8,
+        stroke: true,
+        color: '#FFFFFF',
+        weight: 3,
+        opacity: 1,
+        fill: true,
+        fillColor: LOCATION_BLUE,
+        fillOpacity: 1,
+      }),
+    );
+    return L.featureGroup(parts);
   }
 
   private xyzTiles(layer: XyzTileLayer): L.TileLayer {

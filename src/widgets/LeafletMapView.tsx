@@ -1,26 +1,35 @@
 import { Box } from '@mui/material';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+// Patches the global Leaflet that the import above installs.
+import 'leaflet-rotate';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { Broadcast } from '../base/Broadcast';
 import type { LatLng } from '../base/LatLng';
 import { LatLngBounds } from '../base/LatLngBounds';
 import type { MapLayer } from '../base/MapLayer';
 import { CentreConstraint } from './CentreConstraint';
-import { CurrentLocationLayer, type CurrentLocationSource } from './CurrentLocationLayer';
 import { LeafletLayerAdapter, type KeyedMapLayer } from './LeafletLayerAdapter';
 import { installMapProbe } from './mapProbe';
 import type { MapCamera, MapViewPort, ScreenPoint } from './MapViewPort';
 import { MAP_MAX_ZOOM } from './ServerWmsTileLayer';
 
-/** Panes over the tiles, bottom to top. The mask takes no pointer input, so everything under it does. */
+/**
+ * Panes over the tiles, bottom to top. The mask takes no pointer input, so everything under it does. Shapes
+ * turn with the map (`turns`); markers must sit in unturned panes, which place them themselves.
+ */
 export const MAP_PANES = [
-  { name: 'features', zIndex: 405, interactive: false },
-  { name: 'highlight', zIndex: 410, interactive: false },
-  { name: 'searchPin', zIndex: 420, interactive: false },
-  { name: 'editorHandles', zIndex: 430, interactive: true },
-  { name: 'mask', zIndex: 440, interactive: false },
+  { name: 'features', zIndex: 405, interactive: false, turns: true },
+  { name: 'highlight', zIndex: 410, interactive: false, turns: true },
+  { name: 'location', zIndex: 415, interactive: false, turns: true },
+  { name: 'locationHeading', zIndex: 416, interactive: false, turns: false },
+  { name: 'searchPin', zIndex: 420, interactive: false, turns: false },
+  { name: 'editorHandles', zIndex: 430, interactive: true, turns: false },
+  { name: 'mask', zIndex: 440, interactive: false, turns: true },
 ] as const;
+
+/** What leaflet-rotate adds to the map. */
+type RotatingMap = L.Map & { setBearing(degrees: number): void; getBearing(): number };
 
 const BACKGROUND = '#E0E0E0';
 const FIT_PADDING = 8;
@@ -35,6 +44,8 @@ export interface LeafletMapViewProps {
   readonly highlightLayers: readonly MapLayer[];
   readonly searchPinLayer: MapLayer | null;
   readonly maskLayer: MapLayer | null;
+  /** The device's position while the map follows it. */
+  readonly locationLayer?: MapLayer | null;
   /** Each event makes the data-server tile layers drop and reload their tiles. */
   readonly tileReset: Broadcast<void>;
   /** Read once: the deepest zoom (21 when not given). */
@@ -43,8 +54,6 @@ export interface LeafletMapViewProps {
   readonly maxBounds?: LatLngBounds | null;
   /** Stored features, under the highlight. */
   readonly featureLayers?: readonly MapLayer[];
-  /** While given, the device's position is shown and the camera follows it. */
-  readonly currentLocation?: CurrentLocationSource | null;
   /** The port while the map exists, null once it is gone. */
   readonly onPort: (port: MapViewPort | null) => void;
   readonly onPositionChanged?: (camera: MapCamera, hasGesture: boolean) => void;
@@ -64,8 +73,7 @@ interface MapParts {
   highlight: LeafletLayerAdapter;
   searchPin: LeafletLayerAdapter;
   mask: LeafletLayerAdapter;
-  location?: CurrentLocationLayer | null;
-  follow(source: CurrentLocationSource | null): void;
+  location: LeafletLayerAdapter;
 }
 
 const keyed = (layers: readonly MapLayer[], prefix: string): KeyedMapLayer[] =>
@@ -85,7 +93,8 @@ export function LeafletMapView(props: LeafletMapViewProps) {
   latest.current = props;
 
   useLayoutEffect(() => {
-    const { initialCenter, initialZoom, restriction, maxBounds } = latest.current;
+    const { initialCenter, initialZoom, restriction } = latest.current;
+    const { maxBounds } = latest.current;
     const map = L.map(container.current!, {
       crs: L.CRS.EPSG3857,
       zoomSnap: 0,
@@ -97,10 +106,17 @@ export function LeafletMapView(props: LeafletMapViewProps) {
       inertia: restriction === null,
       // Touch browsers that fire no context menu on a long press get one made up.
       tapHold: L.Browser.touch,
-    });
+      // Only the app turns the map (with the heading): no gesture, key or control does.
+      rotate: true,
+      bearing: 0,
+      rotateControl: false,
+      touchRotate: false,
+      shiftKeyRotate: false,
+    } as L.MapOptions) as RotatingMap;
     L.control.attribution({ prefix: false }).addTo(map);
+    const turning = map.getPane('rotatePane');
     for (const pane of MAP_PANES) {
-      const el = map.createPane(pane.name);
+      const el = map.createPane(pane.name, pane.turns ? turning : undefined);
       el.style.zIndex = String(pane.zIndex);
       if (!pane.interactive) el.style.pointerEvents = 'none';
     }
@@ -150,13 +166,9 @@ export function LeafletMapView(props: LeafletMapViewProps) {
       highlight: new LeafletLayerAdapter(map, { pane: 'highlight' }),
       searchPin: new LeafletLayerAdapter(map, { pane: 'searchPin' }),
       mask: new LeafletLayerAdapter(map, { pane: 'mask' }),
-      follow: () => {},
+      location: new LeafletLayerAdapter(map, { pane: 'location', headingPane: 'locationHeading' }),
     };
     parts.current = made;
-    made.follow = (source) => {
-      made.location?.remove();
-      made.location = source ? new CurrentLocationLayer(map, source, appMove) : null;
-    };
     const port: MapViewPort = {
       get rendered() {
         return rendered;
@@ -178,8 +190,7 @@ export function LeafletMapView(props: LeafletMapViewProps) {
         }),
       move: (center, zoom) =>
         appMove(() => map.setView([center.latitude, center.longitude], zoom, { animate: false })),
-      // The map has no rotation yet: north stays up.
-      rotate: () => {},
+      rotate: (degrees) => appMove(() => map.setBearing(degrees)),
     };
     // A map under another page has no size; it keeps its last one, so its camera still tells what it shows.
     const resize = new ResizeObserver(() => {
@@ -195,21 +206,27 @@ export function LeafletMapView(props: LeafletMapViewProps) {
       resize.disconnect();
       constraint?.remove();
       parts.current = null;
-      made.follow(null);
-      for (const adapter of [made.tiles, made.features, made.highlight, made.searchPin, made.mask])
+      for (const adapter of [
+        made.tiles,
+        made.features,
+        made.highlight,
+        made.searchPin,
+        made.mask,
+        made.location,
+      ]) {
         adapter.dispose();
+      }
       map.remove();
     };
   }, []);
 
-  const { tileLayers, highlightLayers, searchPinLayer, maskLayer, tileReset } = props;
-  const { featureLayers, currentLocation } = props;
+  const { tileLayers, highlightLayers, searchPinLayer, maskLayer, tileReset, locationLayer } = props;
+  const { featureLayers } = props;
   useLayoutEffect(() => parts.current?.tiles.update(tileLayers), [tileLayers]);
   useLayoutEffect(
     () => parts.current?.features.update(keyed(featureLayers ?? [], 'features')),
     [featureLayers],
   );
-  useLayoutEffect(() => parts.current?.follow(currentLocation ?? null), [currentLocation]);
   useLayoutEffect(
     () => parts.current?.highlight.update(keyed(highlightLayers, 'highlight')),
     [highlightLayers],
@@ -221,6 +238,10 @@ export function LeafletMapView(props: LeafletMapViewProps) {
   useLayoutEffect(
     () => parts.current?.mask.update(maskLayer ? [{ key: 'mask', layer: maskLayer }] : []),
     [maskLayer],
+  );
+  useLayoutEffect(
+    () => parts.current?.location.update(locationLayer ? [{ key: 'location', layer: locationLayer }] : []),
+    [locationLayer],
   );
   useEffect(() => tileReset.listen(() => parts.current?.tiles.resetWmsTiles()), [tileReset]);
   useEffect(() => installTestProbe(parts, () => latest.current.tileLayers), []);
@@ -270,6 +291,7 @@ function installTestProbe(
         east: b.getEast(),
       };
     },
+    bearing: () => (map() as RotatingMap).getBearing(),
     toPage: (lat, lng) => {
       const p = map().latLngToContainerPoint([lat, lng]);
       const r = map().getContainer().getBoundingClientRect();

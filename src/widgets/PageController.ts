@@ -5,6 +5,7 @@ export type Curve = (t: number) => number;
 
 export const Curves = {
   linear: (t: number) => t,
+  easeIn: (t: number) => t ** 3,
   easeOut: (t: number) => 1 - (1 - t) ** 3,
   easeInOut: (t: number) => (t < 0.5 ? 4 * t ** 3 : 1 - (-2 * t + 2) ** 3 / 2),
 } satisfies Record<string, Curve>;

@@ -96,4 +96,32 @@ describe('SwipeActionRow', () => {
     );
     expect(isOpen()).toBe(false);
   });
+
+  it('passes a tap on its content on, but not the click that ends a slide or closes the row', async () => {
+    let taps = 0;
+    await act(async () =>
+      root.render(
+        <SwipeActionRow action={{ label: 'Delete', icon: null, onPress: () => {} }}>
+          <span onClick={() => taps++}>row</span>
+        </SwipeActionRow>,
+      ),
+    );
+    const click = () =>
+      act(async () => front().firstElementChild!.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    await slide(300, 200);
+    await click();
+    expect([taps, isOpen()]).toEqual([0, true]);
+    await act(async () => {
+      pointer('pointerdown', 150);
+      pointer('pointerup', 150);
+    });
+    await click();
+    expect([taps, isOpen()]).toEqual([0, false]);
+    await act(async () => {
+      pointer('pointerdown', 150);
+      pointer('pointerup', 150);
+    });
+    await click();
+    expect(taps).toBe(1);
+  });
 });

@@ -34,6 +34,8 @@ export function SwipeActionRow({ action, children }: { action: SwipeAction; chil
   const drag = useRef<Drag | null>(null);
   const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
+  /** The click that ends a slide, a long press or the closing tap is no tap on the row's content. */
+  const swallowClick = useRef(false);
   /** Offset of the row in pixels: negative slides left. */
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -66,6 +68,7 @@ export function SwipeActionRow({ action, children }: { action: SwipeAction; chil
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
+    swallowClick.current = false;
     drag.current = {
       pointerId: e.pointerId,
       startX: e.clientX,
@@ -73,7 +76,6 @@ export function SwipeActionRow({ action, children }: { action: SwipeAction; chil
       width: actionWidth(),
       moved: false,
     };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
     cancelLongPress();
     if (offset === 0)
       longPress.current = setTimeout(() => {
@@ -94,6 +96,8 @@ export function SwipeActionRow({ action, children }: { action: SwipeAction; chil
       d.moved = true;
       cancelLongPress();
       setDragging(true);
+      // captured only once it slides: a tap's click must still reach the content under the finger
+      e.currentTarget.setPointerCapture?.(e.pointerId);
     }
     setOffset(Math.max(-d.width, Math.min(d.width, d.startOffset + dx)));
   };
@@ -104,6 +108,7 @@ export function SwipeActionRow({ action, children }: { action: SwipeAction; chil
     drag.current = null;
     cancelLongPress();
     setDragging(false);
+    swallowClick.current = d.moved || offset !== 0;
     if (!d.moved) {
       // a tap on an open row closes it
       if (offset !== 0) close();
@@ -165,6 +170,12 @@ export function SwipeActionRow({ action, children }: { action: SwipeAction; chil
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
         onKeyDown={onKeyDown}
+        onClickCapture={(e) => {
+          if (!swallowClick.current) return;
+          swallowClick.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }}
         onContextMenu={(e) => e.preventDefault()}
         // inline: it changes at every pointer move
         style={{

@@ -12,6 +12,8 @@ export interface MapProbe {
     north: number;
     east: number;
   };
+  /** The map's turn in degrees. */
+  bearing(): number;
   /** Page coordinates of a map position. */
   toPage(lat: number, lng: number): { x: number; y: number };
   /** Resolves once the move has ended. */

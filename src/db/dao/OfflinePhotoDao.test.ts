@@ -140,6 +140,27 @@ describe('OfflinePhotoDao', () => {
       expect(await dao.deleteAllForMap('nothing')).toBe(0);
     });
 
+    it('keeps a file that another row still holds, and deletes it with the last row', async () => {
+      await queue(-1);
+      const twin = photo(-2, 'm1');
+      twin.filePath = photo(-1).filePath;
+      await dao.save(twin);
+      expect(await dao.delete(photo(-1))).toBe(true);
+      expect(await t.files.exists(twin.filePath)).toBe(true);
+      expect(await dao.deleteAllForMap('m1')).toBe(1);
+      expect(await t.files.exists(twin.filePath)).toBe(false);
+    });
+
+    it("keeps the files of a map's rows that rows of another map still hold", async () => {
+      await queue(-1, -2);
+      const held = photo(-3, 'm1');
+      held.filePath = photo(-2).filePath;
+      await dao.save(held);
+      expect(await dao.deleteAllForMap('online')).toBe(2);
+      expect(await t.files.exists(photo(-1).filePath)).toBe(false);
+      expect(await t.files.exists(held.filePath)).toBe(true);
+    });
+
     it('keeps the file of a photo queued for the map while its rows are being deleted', async () => {
       await queue(-1);
       const late = photo(-2);

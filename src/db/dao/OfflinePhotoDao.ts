@@ -88,23 +88,28 @@ export class OfflinePhotoDao {
   }
 
   /**
-   * Deletes the row and then its file; true exactly when a row was deleted. Ids are handed out again
-   * once free, so the row must still have the file it was read with.
+   * Deletes the row and then its file, unless another row still holds that file; true exactly when a
+   * row was deleted. Ids are handed out again once free, so the row must still have the file it was
+   * read with.
    */
   async delete(photo: OfflinePhoto): Promise<boolean> {
-    const { changes } = await (
-      await this.db()
-    ).run('DELETE FROM offline_photos WHERE id = ? AND filePath = ?', [photo.id, photo.filePath]);
-    if (changes > 0) await this.deleteFile(photo.filePath);
+    const db = await this.db();
+    const { changes } = await db.run('DELETE FROM offline_photos WHERE id = ? AND filePath = ?', [
+      photo.id,
+      photo.filePath,
+    ]);
+    if (changes > 0) await this.deleteFileUnlessHeld(db, photo.filePath);
     return changes > 0;
   }
 
-  /** Deletes the map's rows and then their files; gives the number of rows deleted. */
+  /**
+   * Deletes the map's rows and then their files, except files that rows of other maps still hold;
+   * gives the number of rows deleted.
+   */
   async deleteAllForMap(mapGuid: string): Promise<number> {
+    const db = await this.db();
     // read and delete together, so a row queued in between is neither lost nor left without its file
-    const [photos, changes] = await (
-      await this.db()
-    ).transaction(async (tx) => {
+    const [photos, changes] = await db.transaction(async (tx) => {
       const rows = (await tx.all('SELECT * FROM offline_photos WHERE mapGuid = ?', [mapGuid])).map(
         OfflinePhoto.fromJson,
       );
@@ -112,7 +117,7 @@ export class OfflinePhotoDao {
       return [rows, changes] as const;
     });
     if (changes > 0) {
-      for (const photo of photos) await this.deleteFile(photo.filePath);
+      for (const path of new Set(photos.map((p) => p.filePath))) await this.deleteFileUnlessHeld(db, path);
     }
     return changes;
   }
@@ -142,10 +147,15 @@ export class OfflinePhotoDao {
     this.logger.severe(`Error saving offline photo: ${String(error)}`, error, errorStack(error));
   }
 
-  /** Removes an uploaded or dropped file when the configuration says so; never fails. */
-  private async deleteFile(path: string): Promise<void> {
+  /**
+   * Removes an uploaded or dropped file when the configuration says so and no row holds it any more
+   * (two rows may share a file); never fails.
+   */
+  private async deleteFileUnlessHeld(db: SqlExecutor, path: string): Promise<void> {
     try {
       if (!ConfigManager.instance.cleanupAttachmentsAfterUpload) return;
+      const held = await db.get('SELECT COUNT(*) AS n FROM offline_photos WHERE filePath = ?', [path]);
+      if (Number(held?.n ?? 0) > 0) return;
       if (await Platform.files.exists(path)) {
         await Platform.files.delete(path);
         this.logger.fine(`Deleted photo file: ${path}`);

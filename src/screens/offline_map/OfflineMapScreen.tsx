@@ -1,13 +1,9 @@
 import Edit from '@mui/icons-material/Edit';
 import GpsFixed from '@mui/icons-material/GpsFixed';
-import Info from '@mui/icons-material/Info';
-import Layers from '@mui/icons-material/Layers';
 import MoreVert from '@mui/icons-material/MoreVert';
-import MyLocation from '@mui/icons-material/MyLocation';
-import Navigation from '@mui/icons-material/Navigation';
 import North from '@mui/icons-material/North';
 import { AppBar, Box, Button, CircularProgress, IconButton, Menu, MenuItem, Toolbar } from '@mui/material';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { navigatorKey } from '../../appKeys';
 import { useLocalizations } from '../../l10n/useLocalizations';
 import type { OfflineMapScreenArguments } from '../../ScreenArguments';
@@ -19,6 +15,7 @@ import { installMapProbe } from '../../widgets/mapProbe';
 import { Broadcast } from '../../base/Broadcast';
 import { EditMenu } from './EditMenu';
 import { EditMode } from './EditMode';
+import { ImageButton, ToolBox } from '../MapToolbars';
 import { MORE_MENU_ITEMS, MoreMenuItem } from './MoreMenuItem';
 import { type OfflineMapScreenDeps, OfflineMapScreenState } from './OfflineMapScreenState';
 
@@ -143,7 +140,7 @@ function MapBody({ state }: { state: OfflineMapScreenState }) {
         searchPinLayer={null}
         maskLayer={null}
         tileReset={tileReset}
-        currentLocation={state.followMe ? state.deps.positions : null}
+        locationLayer={state.locationLayer}
         onPort={(port) => state.attachMapView(port)}
         onPositionChanged={(camera, gesture) => state.onMapPositionChanged(camera, gesture)}
         onTap={(at, point) => void state.onMapTap(at, point)}
@@ -204,42 +201,37 @@ function TopToolbar({ state }: { state: OfflineMapScreenState }) {
       data-testid="top-toolbar"
       sx={{ position: 'absolute', top: 8, left: 8, display: 'flex', gap: '4px', zIndex: OVER_MAP }}
     >
-      <ToolBox>
-        <IconButton aria-label="layers" onClick={() => void state.onLayersPressed()}>
-          <Layers />
-        </IconButton>
-      </ToolBox>
-      <ToolBox>
-        {state.isLocating ? (
-          <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress size={24} aria-label="locating" />
-          </Box>
-        ) : (
-          <IconButton
-            aria-label="follow me"
-            aria-pressed={state.followMe}
-            color={state.followMe ? 'primary' : 'default'}
-            onClick={() => state.onFollowMePressed()}
-          >
-            <MyLocation />
-          </IconButton>
-        )}
-      </ToolBox>
-      <ToolBox>
-        <IconButton aria-label="information" disabled={!selected} onClick={() => void state.onInfoPressed()}>
-          <Info />
-        </IconButton>
-      </ToolBox>
+      <ImageButton
+        label="layers"
+        image="images/mobile_icons_tormeq_layers.png"
+        onClick={() => void state.onLayersPressed()}
+      />
+      {state.isLocating ? (
+        <Box sx={{ width: 44, height: 44, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress size={24} aria-label="locating" />
+        </Box>
+      ) : (
+        <ImageButton
+          label="follow me"
+          image="images/mobile_icons_tormeq_follow.png"
+          onClick={() => state.onFollowMePressed()}
+        />
+      )}
+      <ImageButton
+        label="information"
+        image="images/mobile_icons_tormeq_info.png"
+        greyImage="images/mobile_icons_tormeq_info_grey.png"
+        enabled={selected}
+        onClick={() => void state.onInfoPressed()}
+      />
       {state.deps.preferences().enableOfflineNavigation && (
-        <ToolBox>
-          <IconButton
-            aria-label="navigate"
-            disabled={!selected}
-            onClick={() => void state.onNavigatePressed()}
-          >
-            <Navigation />
-          </IconButton>
-        </ToolBox>
+        <ImageButton
+          label="navigate"
+          image="images/mobile_icons_tormeq_navigate.png"
+          greyImage="images/mobile_icons_tormeq_navigate_grey.png"
+          enabled={selected}
+          onClick={() => void state.onNavigatePressed()}
+        />
       )}
       <ToolBox>
         <IconButton aria-label="edit" disabled={!hasLayer} onClick={(e) => setAnchor(e.currentTarget)}>
@@ -255,12 +247,5 @@ function TopToolbar({ state }: { state: OfflineMapScreenState }) {
         </MenuItem>
       </Menu>
     </Box>
-  );
-}
-
-/** A control over the map: a grey 1-pixel border with 8-pixel corners. */
-function ToolBox({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ border: '1px solid grey', borderRadius: '8px', bgcolor: 'background.paper' }}>{children}</Box>
   );
 }

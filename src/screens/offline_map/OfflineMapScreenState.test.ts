@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { devicePosition } from '../../base/DevicePosition';
 import { Level } from '../../base/Logger';
 import type { MapMarker, MarkerLayer } from '../../base/MapLayer';
 import { OfflineFeatureDao } from '../../db/dao/OfflineFeatureDao';
@@ -294,10 +295,27 @@ describe('OfflineMapScreenState', () => {
       await state.startFollowMe();
       expect(view.moves).toEqual([{ center: deps.position, zoom: 17 }]);
       expect(state.followMe).toBe(true);
+      expect(state.locationLayer).toMatchObject({ kind: 'location', position: { latitude: -33.26 } });
+
+      view.zoom = 15;
+      const moved = devicePosition({ latitude: -33.27, longitude: 22.07, accuracy: 8 });
+      for (const l of deps.positionListeners) l(moved);
+      for (const l of deps.headingListeners) l(90);
+      expect(view.moves.at(-1)).toEqual({ center: { latitude: -33.27, longitude: 22.07 }, zoom: 15 });
+      expect(view.rotations).toEqual([-90]);
+      expect(state.locationLayer).toEqual({
+        kind: 'location',
+        position: { latitude: -33.27, longitude: 22.07 },
+        accuracy: 8,
+        heading: 90,
+      });
       state.onMapPositionChanged(view.camera(), false);
       expect(state.followMe).toBe(true);
+
       state.onMapPositionChanged(view.camera(), true);
       expect(state.followMe).toBe(false);
+      expect(state.locationLayer).toBeNull();
+      expect(deps.positionListeners.size + deps.headingListeners.size).toBe(0);
       expect(deps.snacks).toEqual(['Follow me enabled.', 'Follow me disabled.']);
     });
 

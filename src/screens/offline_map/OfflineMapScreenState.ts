@@ -7,7 +7,7 @@ import type { DevicePosition } from '../../base/DevicePosition';
 import type { LatLng } from '../../base/LatLng';
 import { LatLngBounds } from '../../base/LatLngBounds';
 import { Logger } from '../../base/Logger';
-import type { MapLayer, PackageTileLayer } from '../../base/MapLayer';
+import type { LocationLayer, MapLayer, PackageTileLayer } from '../../base/MapLayer';
 import { OfflineFeatureDao } from '../../db/dao/OfflineFeatureDao';
 import { OfflineLayerDao } from '../../db/dao/OfflineLayerDao';
 import type { OfflineMap } from '../../db/model/OfflineMap';
@@ -32,7 +32,6 @@ import { GisUtil } from '../../util/GisUtil';
 import { OfflineFeatureCache } from '../../util/OfflineFeatureCache';
 import { PropertyUtil } from '../../util/PropertyUtil';
 import type { Permissions } from '../../util/TemplateRestrictionUtil';
-import type { CurrentLocationSource } from '../../widgets/CurrentLocationLayer';
 import type { KeyedMapLayer } from '../../widgets/LeafletLayerAdapter';
 import type { MapCamera, MapViewPort, ScreenPoint } from '../../widgets/MapViewPort';
 import { EditMenu } from './EditMenu';
@@ -75,8 +74,10 @@ export interface OfflineMapScreenDeps {
   clearSession(): void;
   /** Removes every page and opens "/login". */
   openLogin(): void;
-  /** The device's positions for the current-location marker. */
-  readonly positions: CurrentLocationSource;
+  /** The device's positions while the map follows it; the function stops them. */
+  listenPositions(listener: (position: DevicePosition) => void): () => void;
+  /** Compass readings, degrees clockwise from north, null while there is none. */
+  listenHeading(listener: (degrees: number | null) => void): () => void;
 }
 
 /** How the map view is made; read once. */
@@ -122,6 +123,11 @@ export class OfflineMapScreenState extends ScreenState {
   title = '';
   /** The package's tiles, once the folder is known. */
   tileLayers: KeyedMapLayer[] = [];
+  /** The device's dot, accuracy and heading while following and a position is known. */
+  locationLayer: LocationLayer | null = null;
+  devicePosition: DevicePosition | null = null;
+  deviceHeading: number | null = null;
+  private locationFeed: (() => void) | null = null;
   private readonly features = new OfflineFeatureCache();
   private draws = 0;
 
@@ -181,6 +187,7 @@ export class OfflineMapScreenState extends ScreenState {
 
   override dispose(): void {
     offlineMapScreenStateKey.detach(this);
+    this.stopLocationFeed();
     this.deps.stopGps().catch((e: unknown) => this.log.warning('Could not stop the location updates', e));
   }
 
@@ -348,20 +355,33 @@ export class OfflineMapScreenState extends ScreenState {
     else void this.startFollowMe();
   }
 
+  /** Locates, then follows the device's positions (and, when the setting says so, its heading). */
   async startFollowMe(): Promise<void> {
-    await this.onLocateMePressed();
+    const position = await this.onLocateMePressed();
     if (!this.mounted) return;
     this.refreshFollowMeRotate();
-    this.setState(() => (this.followMe = true));
+    // The located fix shows at once: a browser may tell a new position watch nothing until the device moves.
+    this.devicePosition = position;
+    this.setState(() => {
+      this.followMe = true;
+      this.locationLayer = this.currentLocationLayer();
+    });
+    this.startLocationFeed();
     this.deps.showSnackBar(AppLocalizations.current.followMeEnabled);
   }
 
+  /** Ends following at once, the current-location marker with it. */
   stopFollowMe(): void {
-    this.setState(() => (this.followMe = false));
+    this.stopLocationFeed();
+    this.setState(() => {
+      this.followMe = false;
+      this.locationLayer = null;
+    });
     this.deps.showSnackBar(AppLocalizations.current.followMeDisabled);
   }
 
-  async onLocateMePressed(): Promise<void> {
+  /** Moves the camera to the device's position at `locateZoom`; gives the position, or null. */
+  async onLocateMePressed(): Promise<DevicePosition | null> {
     this.setState(() => (this.isLocating = true));
     let position: DevicePosition | null = null;
     try {
@@ -369,9 +389,54 @@ export class OfflineMapScreenState extends ScreenState {
     } catch (e) {
       this.log.warning(`No device position: ${String(e)}`);
     }
-    if (!this.mounted) return;
+    if (!this.mounted) return null;
     this.setState(() => (this.isLocating = false));
     if (position) this.mapController?.move(position, this.locateZoom);
+    return position;
+  }
+
+  private startLocationFeed(): void {
+    if (this.locationFeed) return;
+    const stopPositions = this.deps.listenPositions((p) => this.onDevicePosition(p));
+    const stopHeading = this.deps.listenHeading((h) => this.onDeviceHeading(h));
+    this.locationFeed = () => {
+      stopPositions();
+      stopHeading();
+    };
+  }
+
+  private stopLocationFeed(): void {
+    this.locationFeed?.();
+    this.locationFeed = null;
+    this.devicePosition = null;
+    this.deviceHeading = null;
+  }
+
+  /** Keeps the camera on the device at its zoom; the move is the app's, so it never ends follow-me. */
+  onDevicePosition(position: DevicePosition): void {
+    if (!this.mounted || !this.followMe) return;
+    this.devicePosition = position;
+    const map = this.mapController;
+    if (map) map.move({ latitude: position.latitude, longitude: position.longitude }, map.camera().zoom);
+    this.setState(() => (this.locationLayer = this.currentLocationLayer()));
+  }
+
+  onDeviceHeading(heading: number | null): void {
+    if (!this.mounted || !this.followMe) return;
+    this.deviceHeading = heading;
+    if (heading !== null && this.alignDirection === 'always') this.mapController?.rotate(-heading);
+    this.setState(() => (this.locationLayer = this.currentLocationLayer()));
+  }
+
+  private currentLocationLayer(): LocationLayer | null {
+    const p = this.devicePosition;
+    if (!this.followMe || !p) return null;
+    return {
+      kind: 'location',
+      position: { latitude: p.latitude, longitude: p.longitude },
+      accuracy: p.accuracy,
+      heading: this.deviceHeading,
+    };
   }
 
   onResetNorthPressed(): void {

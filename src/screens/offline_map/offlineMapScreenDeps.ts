@@ -34,26 +34,8 @@ export function offlineMapScreenDeps(): OfflineMapScreenDeps {
     stopTracking: () => TrackingUtil.stopTracking(),
     clearSession: () => Session.clear(),
     openLogin: () => void navigatorKey.currentState?.pushNamedAndRemoveUntil('/login', () => false),
-    positions: {
-      // The last fix first: a browser may tell a new watch nothing until the device moves.
-      watch: (onPosition) => {
-        let delivered = false;
-        let live = true;
-        void new LocationUtil().currentLocation().then((p) => {
-          if (live && p && !delivered) onPosition(p);
-        });
-        const stop = Platform.geolocation.watchPosition(
-          (p) => {
-            delivered = true;
-            onPosition(p);
-          },
-          (e) => log.fine(`No position for the current-location marker: ${String(e)}`),
-        );
-        return () => {
-          live = false;
-          stop();
-        };
-      },
-    },
+    listenPositions: (listener) =>
+      Platform.geolocation.watchPosition(listener, (e) => log.warning(`Location stream error: ${String(e)}`)),
+    listenHeading: (listener) => Platform.heading.listen(listener),
   };
 }

@@ -206,7 +206,16 @@ export class FakeOfflineMapDeps implements OfflineMapScreenDeps {
     Session.clear();
   };
   openLogin = () => void this.calls.push('openLogin');
-  positions = { watch: () => () => {} };
+  readonly positionListeners = new Set<(p: DevicePosition) => void>();
+  readonly headingListeners = new Set<(h: number | null) => void>();
+  listenPositions = (listener: (p: DevicePosition) => void) => {
+    this.positionListeners.add(listener);
+    return () => this.positionListeners.delete(listener);
+  };
+  listenHeading = (listener: (h: number | null) => void) => {
+    this.headingListeners.add(listener);
+    return () => this.headingListeners.delete(listener);
+  };
 }
 
 const opened: OfflineMapScreenState[] = [];
