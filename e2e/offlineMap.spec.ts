@@ -67,14 +67,16 @@ test('an offline map shows its package, selects, follows, captures and logs out 
   // Follow-me on the browser's position; a drag ends it and takes the marker away at once.
   await page.getByRole('button', { name: 'follow me' }).click();
   await page.getByText('Follow me enabled.').waitFor();
-  await page.getByTestId('current-location').waitFor();
+  // The device's dot and accuracy circle, drawn in the shown map's location pane.
+  const located = page.getByTestId('map').filter({ visible: true }).locator('.leaflet-location-pane path');
+  await eventually(async () => assert.ok((await located.count()) > 0));
   const map = (await page.getByTestId('map').filter({ visible: true }).boundingBox())!;
   await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
   await page.mouse.down();
   await page.mouse.move(map.x + map.width / 2 + 80, map.y + map.height / 2 + 40, { steps: 5 });
   await page.mouse.up();
   await page.getByText('Follow me disabled.').waitFor();
-  assert.equal(await page.getByTestId('current-location').count(), 0);
+  assert.equal(await located.count(), 0);
 
   // A new point at the camera's centre, saved through the form into the map's queue.
   await page.getByRole('button', { name: 'edit', exact: true }).click();
