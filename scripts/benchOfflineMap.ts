@@ -168,7 +168,8 @@ export async function runOfflineMapBench(): Promise<boolean> {
       }
 
       const big = guids['Points 100k'];
-      const taps = positions(20, 100);
+      // A few: the written design decodes every row at each one.
+      const taps = positions(5, 100);
       const oursTaps = await b.taps(big, 'ours', taps);
       const writtenTaps = await b.taps(big, 'written', taps);
       if (JSON.stringify(oursTaps.hits) !== JSON.stringify(writtenTaps.hits))
