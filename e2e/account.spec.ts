@@ -86,7 +86,8 @@ test(
     assert.equal(await page.getByTestId('server-url').innerText(), `${baseUrl}/api/v1`);
     await page.getByRole('button', { name: 'Scan QR Code' }).click();
     await page.getByRole('heading', { name: 'Scan Code' }).waitFor();
-    await page.getByText('Server was changed').waitFor();
+    // decoding the camera's frames can take a while on a busy machine
+    await page.getByText('Server was changed').waitFor({ timeout: 30000 });
     await page.getByRole('heading', { name: 'tormeq Login' }).waitFor();
     await page.getByRole('button', { name: 'settings' }).click();
     await eventually(async () =>

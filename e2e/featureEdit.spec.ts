@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { assert, eventually, test } from './harness';
 import { signIn as fillAndSignIn, grantDevicePermissions } from './loginPage';
-import { waitForMap } from './mapPage';
+import { clearServerRequests, serverRequests, waitForMap } from './mapPage';
 
 interface QueuedMeter {
   featureId: string;
@@ -10,6 +10,7 @@ interface QueuedMeter {
 }
 interface FeatureEditTest {
   openEdit(meterId: number): Promise<void>;
+  openOfflineEdit(meterId: number): Promise<void>;
   openCapture(changes?: Record<string, unknown>): Promise<void>;
   properties(): Record<string, unknown>;
   route(): string | undefined;
@@ -24,6 +25,8 @@ type TestWindow = Window & { featureEditTest: FeatureEditTest; __xss?: number };
 const helpers = (page: Page) => ({
   openEdit: (id: number) =>
     page.evaluate((id) => (window as unknown as TestWindow).featureEditTest.openEdit(id), id),
+  openOfflineEdit: (id: number) =>
+    page.evaluate((id) => (window as unknown as TestWindow).featureEditTest.openOfflineEdit(id), id),
   openCapture: (changes: Record<string, unknown> = {}) =>
     page.evaluate((c) => (window as unknown as TestWindow).featureEditTest.openCapture(c), changes),
   properties: () => page.evaluate(() => (window as unknown as TestWindow).featureEditTest.properties()),
@@ -243,4 +246,77 @@ test('Back asks to discard the changes; Cancel stays on the form', async ({ page
   await dialog.getByRole('button', { name: 'Yes' }).click();
   await eventually(async () => assert.notEqual(await helpers(page).route(), '/feature_edit'));
   assert.deepEqual(await helpers(page).answer(), { value: undefined });
+});
+
+/** What a field shows below its caption. */
+const shownValue = async (page: Page, name: string) =>
+  (await fieldText(page, name)).split('\n').slice(1).join('\n').trim();
+
+/** The names of a drop-down's choices; the list is closed again. */
+async function choices(page: Page, caption: string): Promise<string[]> {
+  await page.getByRole('combobox', { name: caption, exact: true }).click();
+  const names = (await page.getByRole('option').allInnerTexts()).map((t) => t.trim());
+  await page.keyboard.press('Escape');
+  await eventually(async () => assert.equal(await page.getByRole('option').count(), 0));
+  return names;
+}
+
+test('the street choices follow the suburb, the main list ends with "Not connected", the address fills the street', async ({
+  page,
+}) => {
+  await signIn(page);
+  await helpers(page).openEdit(3);
+  await page.getByRole('heading', { name: 'Edit Meter reading' }).waitFor();
+  await eventually(async () => assert.deepEqual(await choices(page, 'Supply street'), []));
+
+  await choose(page, 'Supply suburb', 'Klaarstroom');
+  await eventually(async () =>
+    assert.deepEqual(await choices(page, 'Supply street'), ['Meiring Street', 'Poort Street']),
+  );
+  await choose(page, 'Supply suburb', 'North End');
+  await eventually(async () => assert.ok((await choices(page, 'Supply street')).includes('Church Street')));
+  assert.ok(!(await choices(page, 'Supply street')).includes('Poort Street'));
+  await choose(page, 'Supply street', 'Church Street');
+  await eventually(async () =>
+    assert.equal((await helpers(page).properties()).supply_street, 'Church Street'),
+  );
+
+  const mains = await choices(page, 'Connected main');
+  assert.ok(mains.length >= 2, `mains: ${mains.join(' | ')}`);
+  assert.equal(mains.at(-1), 'Not connected');
+  // the calculated distance lookup takes the first main's label
+  assert.equal(await shownValue(page, 'main_material'), mains[0].replace(/ \(main .*\)$/, ''));
+
+  const addresses = await choices(page, 'Address');
+  assert.equal(addresses.at(-1), 'None');
+  const chosen = addresses[addresses.length > 2 ? 1 : 0];
+  await choose(page, 'Address', chosen);
+  await eventually(async () => assert.equal(await shownValue(page, 'street_address'), chosen));
+  await choose(page, 'Address', 'None');
+  await eventually(async () => assert.equal(await shownValue(page, 'street_address'), ''));
+});
+
+test('inside an offline map the street choices come from the stored register, with no request sent', async ({
+  page,
+}) => {
+  await signIn(page);
+  await helpers(page).openOfflineEdit(3);
+  await page.getByRole('heading', { name: 'Edit Meter reading' }).waitFor();
+  await eventually(async () => assert.deepEqual(await choices(page, 'Connected main'), ['Not connected']));
+  await clearServerRequests(page);
+
+  await choose(page, 'Supply suburb', 'Klaarstroom');
+  await eventually(async () =>
+    assert.deepEqual(await choices(page, 'Supply street'), ['Meiring Street', 'Poort Street']),
+  );
+  await choose(page, 'Supply street', 'Poort Street');
+  await eventually(async () =>
+    assert.equal((await helpers(page).properties()).supply_street, 'Poort Street'),
+  );
+  // the map below may still fetch its tiles; the form asks the server for nothing
+  const asked = (await serverRequests(page)).filter((r) => !/\/maptile\/|\/wms/i.test(r.url));
+  assert.deepEqual(
+    asked.map((r) => r.url),
+    [],
+  );
 });

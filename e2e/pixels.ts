@@ -8,6 +8,8 @@ export interface Pixels {
   readonly width: number;
   readonly height: number;
   at(x: number, y: number): Rgb;
+  /** 255 for an image without an alpha channel. */
+  alpha(x: number, y: number): number;
 }
 
 export function decodePng(png: Buffer): Pixels {
@@ -61,6 +63,9 @@ export function decodePng(png: Buffer): Pixels {
     at(x, y) {
       const i = Math.round(y) * stride + Math.round(x) * channels;
       return [out[i], out[i + 1], out[i + 2]];
+    },
+    alpha(x, y) {
+      return channels === 4 ? out[Math.round(y) * stride + Math.round(x) * channels + 3] : 255;
     },
   };
 }

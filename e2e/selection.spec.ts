@@ -1,15 +1,18 @@
 import type { Page } from 'playwright-core';
-import { distanceToGeometry } from '../server/geo';
-import { LAYER_METERS, TWO_FEATURE_SPOT, createSeed } from '../server/seed';
+import { TWO_FEATURE_SPOT } from '../server/seed';
 import { assert, test, type E2EContext } from './harness';
 import {
   camera,
   clearServerRequests,
+  emptyGround,
+  highlight,
   inOwnContext,
+  meterAt,
   serverRequests,
   setView,
   settled,
   signInToMap,
+  tapAndWait,
   tileRequests,
   toPage,
   waitForMap,
@@ -17,43 +20,6 @@ import {
 import { openLogin, signIn } from './loginPage';
 
 const NO_WORKER = { serviceWorkers: 'block', viewport: { width: 800, height: 600 } } as const;
-
-const meters = createSeed().db.layers.find((l) => l.layer.layerId === LAYER_METERS)!.features;
-const meterAt = (id: number) => {
-  const [lng, lat] = meters.find((f) => f.properties.meter_id === id)!.geometry!.coordinates as number[];
-  return { lat, lng };
-};
-
-/** A spot within 300 m of `near` that lies more than 80 m from every meter. */
-function emptyGround(near: { lat: number; lng: number }): { lat: number; lng: number } {
-  for (let dy = -0.0015; dy <= 0.0015; dy += 0.0001) {
-    for (let dx = -0.002; dx <= 0.002; dx += 0.0001) {
-      const lat = near.lat + dy;
-      const lng = near.lng + dx;
-      if (meters.every((f) => distanceToGeometry(f.geometry, lat, lng) > 80)) return { lat, lng };
-    }
-  }
-  throw new Error('no empty ground near the meter');
-}
-
-/** The highlight's outline in the highlight pane: its colour and the page position of its centre. */
-const highlight = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('.leaflet-highlight-pane path')].map((p) => {
-      const r = p.getBoundingClientRect();
-      return { stroke: p.getAttribute('stroke'), x: r.x + r.width / 2, y: r.y + r.height / 2 };
-    }),
-  );
-
-/** Taps there and waits until the app has dealt with the closest-feature answer. */
-async function tapAndWait(page: Page, at: { x: number; y: number }): Promise<void> {
-  const response = page.waitForResponse((r) => r.url().includes('/attributes/closest/'));
-  await page.mouse.click(at.x, at.y);
-  await response;
-  // The ring shows from before the request until its answer has been dealt with.
-  await page.getByLabel('selecting').waitFor({ state: 'detached' });
-  await settled(page);
-}
 
 const onDemoMap = (ctx: E2EContext, work: (page: Page) => Promise<void>) =>
   inOwnContext(ctx, NO_WORKER, async (page) => {

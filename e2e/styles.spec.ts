@@ -1,6 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
 import { assert, test } from './harness';
-import { inOwnContext, settled, signInToMap } from './mapPage';
+import { LAYER_PIPES } from '../server/seed';
+import {
+  highlight,
+  inOwnContext,
+  seededFeatures,
+  setView,
+  settled,
+  signInToMap,
+  tapAndWait,
+  toPage,
+  activateLayer,
+} from './mapPage';
 
 type EntriesWindow = { testEntries: { openStylesEditor(): void } };
 
@@ -24,6 +35,28 @@ const swatch = async (region: Locator, label: string): Promise<number> =>
 
 const rgbOf = (argb: number) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 
+/** Picks a colour a third along the hue slider for the lines; gives its red, green and blue. */
+async function pickLineColor(page: Page, lines: Locator, checkHsl = false): Promise<number[]> {
+  await lines.getByText('Color', { exact: true }).click();
+  const picker = page.getByRole('dialog', { name: 'Pick a color' });
+  await picker.waitFor();
+  const hue = picker.getByRole('slider', { name: 'Hue' });
+  const hueBox = (await hue.boundingBox())!;
+  await hue.click({ position: { x: hueBox.width / 3, y: hueBox.height / 2 } });
+  const area = picker.getByRole('slider', { name: 'Color' });
+  const areaBox = (await area.boundingBox())!;
+  await area.click({ position: { x: areaBox.width * 0.8, y: areaBox.height * 0.3 } });
+  const readout = await picker.getByTestId('color-readout').innerText();
+  const picked = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(readout)!.slice(1).map(Number);
+  if (checkHsl) {
+    await picker.getByRole('button', { name: 'HSL' }).click();
+    assert.match(await picker.getByTestId('color-readout').innerText(), /^hsla?\(\d+, \d+%, \d+%/);
+  }
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await picker.waitFor({ state: 'detached' });
+  return picked;
+}
+
 test('the style editor changes the line colour, width, fill and icon in place', async (ctx) => {
   await inOwnContext(ctx, NO_WORKER, async (page) => {
     await signInToMap(page);
@@ -36,21 +69,7 @@ test('the style editor changes the line colour, width, fill and icon in place', 
     const lines = await section(page, 'Lines');
     const startColor = await swatch(lines, 'Color');
     assert.equal(startColor, 0xff2196f3, 'the default line colour');
-    await lines.getByText('Color', { exact: true }).click();
-    const picker = page.getByRole('dialog', { name: 'Pick a color' });
-    await picker.waitFor();
-    const hue = picker.getByRole('slider', { name: 'Hue' });
-    const hueBox = (await hue.boundingBox())!;
-    await hue.click({ position: { x: hueBox.width / 3, y: hueBox.height / 2 } });
-    const area = picker.getByRole('slider', { name: 'Color' });
-    const areaBox = (await area.boundingBox())!;
-    await area.click({ position: { x: areaBox.width * 0.8, y: areaBox.height * 0.3 } });
-    const readout = await picker.getByTestId('color-readout').innerText();
-    const picked = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(readout)!.slice(1).map(Number);
-    await picker.getByRole('button', { name: 'HSL' }).click();
-    assert.match(await picker.getByTestId('color-readout').innerText(), /^hsla?\(\d+, \d+%, \d+%/);
-    await picker.getByRole('button', { name: 'Done' }).click();
-    await picker.waitFor({ state: 'detached' });
+    const picked = await pickLineColor(page, lines, true);
     const lineColor = await swatch(lines, 'Color');
     assert.deepEqual(rgbOf(lineColor), picked);
     assert.notEqual(lineColor, startColor);
@@ -102,5 +121,29 @@ test('the style editor changes the line colour, width, fill and icon in place', 
     await openEditor(page);
     const polygonsAgain = await section(page, 'Polygons');
     assert.equal(await polygonsAgain.getByRole('switch', { name: 'Filled' }).isChecked(), false);
+  });
+});
+
+test("on the online map a selected pipe's highlight takes the line colour chosen in the style editor", async (ctx) => {
+  await inOwnContext(ctx, NO_WORKER, async (page) => {
+    await signInToMap(page);
+    await settled(page);
+    await openEditor(page);
+    const picked = await pickLineColor(page, await section(page, 'Lines'));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('map').waitFor();
+
+    await activateLayer(page, LAYER_PIPES);
+    const [a, b] = seededFeatures(LAYER_PIPES)[0].geometry!.coordinates as [number, number][];
+    const mid = { lat: (a[1] + b[1]) / 2, lng: (a[0] + b[0]) / 2 };
+    await setView(page, mid.lat, mid.lng, 19);
+    await settled(page);
+    await tapAndWait(page, await toPage(page, mid.lat, mid.lng));
+    // The line is drawn over its black border.
+    const paths = await highlight(page);
+    const line = paths.at(-1);
+    const rgb = /^rgba?\((\d+), ?(\d+), ?(\d+)/.exec(line?.stroke ?? '');
+    assert.ok(rgb, `a highlight outline: ${JSON.stringify(paths)}`);
+    assert.deepEqual(rgb.slice(1).map(Number), picked, JSON.stringify(paths));
   });
 });

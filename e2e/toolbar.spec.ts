@@ -105,6 +105,7 @@ test('the legend shows the images of the visible layers', async (ctx) => {
       );
       assert.deepEqual(loaded, [
         ['Erven', true],
+        ['Reservoir sites', true],
         ['Water mains', true],
         ['Water meters', true],
       ]);

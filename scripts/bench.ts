@@ -10,6 +10,7 @@ import { benchMapRefresh } from './benchMapRefresh';
 import { runUploadBench } from './benchUpload';
 import { runExportBench } from './benchExport';
 import { runOfflineMapBench } from './benchOfflineMap';
+import { runTableLookupBench } from './benchTableLookup';
 
 type Variables = Record<string, unknown>;
 
@@ -162,6 +163,7 @@ async function main(): Promise<void> {
   allMet = (await runOfflineImportBench()) && allMet;
   allMet = (await runExportBench()) && allMet;
   allMet = (await runOfflineMapBench()) && allMet;
+  allMet = (await runTableLookupBench()) && allMet;
   console.log(allMet ? 'All targets met.' : 'Some targets missed.');
 }
 

@@ -28,7 +28,14 @@ const build = spawnSync(npm, ['run', 'build'], {
   cwd: root,
   stdio: 'inherit',
   // admin exports go to the demo server's storage emulator on the page's own origin
-  env: { ...process.env, VITE_DEFAULT_BASE_URL: baseUrl, VITE_STORAGE_EMULATOR: 'page', ...microsoftStandIn },
+  // the demo's remote settings point the action button at the server's activation stand-in
+  env: {
+    ...process.env,
+    VITE_DEFAULT_BASE_URL: baseUrl,
+    VITE_STORAGE_EMULATOR: 'page',
+    VITE_REMOTE_CONFIG_URL: '/remote-config.json',
+    ...microsoftStandIn,
+  },
 });
 if (build.status !== 0) {
   console.error('The build failed.');

@@ -180,7 +180,7 @@ describe('parameters', () => {
     const a = await t.get(q('/params/workspace/2/layers'));
     const r = WorkspaceLayersResponse.fromJson(a.json);
     expect(r.result.workspace.workspaceName).toBe('Water services');
-    expect(r.result.layers.map((l) => l.layerId)).toEqual([1, 2, 6005, 103, 102, 101]);
+    expect(r.result.layers.map((l) => l.layerId)).toEqual([1, 2, 6005, 103, 104, 102, 101, 105]);
     expect(r.result.layers.filter((l) => l.layerDefault).map((l) => l.layerId)).toEqual([101]);
     expect(r.result.layers.filter((l) => l.isBaseLayer && l.visibility).map((l) => l.layerId)).toEqual([1]);
     const other = WorkspaceLayersResponse.fromJson((await t.get(q('/params/workspace/1/layers'))).json);

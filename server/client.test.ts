@@ -160,6 +160,7 @@ describe('the app REST client against the demo server', () => {
     expect(templates?.result.editTemplates.map((e) => e.editTemplateCaption)).toEqual([
       'Meter reading',
       'New meter',
+      'Connection',
     ]);
     const fields = await api().editTemplateFields(new EditTemplateFieldsRequest({ editTemplateId: 10101 }));
     expect(fields?.result.editTemplateFields.length).toBeGreaterThan(10);

@@ -31,12 +31,21 @@ import { registerOffline } from './endpoints/offline';
 import { registerTracking } from './endpoints/tracking';
 import { registerMapTiles } from './endpoints/maptile';
 import { DEMO_MS_CLIENT_ID, IDENTITY_PREFIX, IdentityStandIn, MS_REDIRECT_PATH } from './identity';
+import {
+  ACTIVATION_CORS,
+  activationSettings,
+  handleActivation,
+  isActivationPath,
+  newActivationCredentials,
+} from './activation';
 
 export type { Fault, LoggedRequest } from './testHooks';
 export type { StoredObject } from './storageEmulator';
 export { DEMO_USERS } from './seed';
 
 export const API_PREFIX = '/api/v1';
+/** The demo's remote settings for the app (its `VITE_REMOTE_CONFIG_URL`), under any that tests set. */
+export const REMOTE_SETTINGS_PATH = '/remote-config.json';
 const MAX_BODY = 64 * 1024 * 1024;
 
 export interface StartOptions {
@@ -72,7 +81,7 @@ export interface RunningServer {
   close(): Promise<void>;
   /** The live data (tests may read and change it; call `save()` after a change that must persist). */
   demo: DemoServer;
-  /** Requests received under "/api/" (only with testHooks). */
+  /** Requests received under "/api/" and by the activation stand-in (only with testHooks). */
   requests(): LoggedRequest[];
   clearRequests(): void;
   addFault(fault: Fault): void;
@@ -83,7 +92,10 @@ export interface RunningServer {
   waitingAtGate(name: string): number;
   /** Puts these bytes in place of an offline job's package (the job must be prepared). */
   replacePackage(guid: string, bytes: Uint8Array): void;
-  /** The remote settings served at "/__test/remote-config" (only with testHooks). */
+  /**
+   * The remote settings served at "/__test/remote-config" (only with testHooks) and at
+   * "/remote-config.json", over the demo's own (the activation stand-in's address and credentials).
+   */
   setRemoteConfig(doc: Record<string, unknown>): void;
   resetRemoteConfig(): void;
   /** Objects the storage emulator holds. */
@@ -223,6 +235,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     demo.save();
   };
   const remoteConfig = new RemoteConfigDocument();
+  const activation = newActivationCredentials();
+  const remoteSettings = (req: IncomingMessage) =>
+    remoteConfig.get(activationSettings(requestOrigin(req), activation));
   const storage = new StorageEmulator(opts.dataDir, opts.keepData ?? false);
   const testHooks = opts.testHooks ?? false;
   const statics = opts.staticDir ? new StaticFiles(opts.staticDir) : null;
@@ -265,7 +280,13 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     }
   }
 
-  function testApi(method: string, path: string, rawQuery: string, body: Buffer): Reply {
+  function testApi(
+    method: string,
+    path: string,
+    rawQuery: string,
+    body: Buffer,
+    req: IncomingMessage,
+  ): Reply {
     const sub = path.slice('/__test'.length);
     if (sub === '/requests' && method === 'GET') return jsonReply(200, log.list());
     if (sub === '/requests' && method === 'DELETE') {
@@ -312,11 +333,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         demo.db.tracks.map((f) => ({ ...f, userName: names.get(f.userId) ?? null })),
       );
     }
-    if (sub === '/remote-config' && method === 'GET') return jsonReply(200, remoteConfig.get());
+    if (sub === '/remote-config' && method === 'GET') return jsonReply(200, remoteSettings(req));
     if (sub === '/remote-config' && (method === 'PUT' || method === 'POST')) {
       try {
         remoteConfig.set(JSON.parse(body.toString('utf8')));
-        return jsonReply(200, remoteConfig.get());
+        return jsonReply(200, remoteSettings(req));
       } catch (e) {
         return jsonReply(400, { message: (e as Error).message });
       }
@@ -337,6 +358,26 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     return jsonReply(404, { message: `Unknown test endpoint: ${sub}` });
   }
 
+  /** With test hooks: logs the request and takes the fault injected for it. */
+  function logAndTakeFault(
+    method: string,
+    url: string,
+    path: string,
+    rawQuery: string,
+    req: IncomingMessage,
+    body: Buffer,
+  ): Fault | undefined {
+    if (!testHooks) return undefined;
+    let query: [string, string][] = [];
+    try {
+      query = parseQuery(rawQuery);
+    } catch {
+      // logged with no parameters; an endpoint answers 400
+    }
+    log.add(method, url, req.headers, body, query);
+    return faults.take(method, path);
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const url = req.url ?? '/';
@@ -346,6 +387,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
     const isTest = testHooks && (path === '/__test' || path.startsWith('/__test/'));
     const isStorage = path.startsWith(STORAGE_PREFIX);
+    const isActivation = isActivationPath(path);
+    if (isActivation && method === 'OPTIONS') {
+      res.writeHead(204, ACTIVATION_CORS);
+      res.end();
+      return;
+    }
     if ((isApi || isTest) && method === 'OPTIONS') {
       res.writeHead(204, CORS);
       res.end();
@@ -365,7 +412,20 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       return;
     }
     if (isTest) {
-      await send(req, res, withCors(testApi(method, path, rawQuery, body)));
+      await send(req, res, withCors(testApi(method, path, rawQuery, body, req)));
+      return;
+    }
+    if (path === REMOTE_SETTINGS_PATH && (method === 'GET' || method === 'HEAD')) {
+      await send(req, res, jsonReply(200, remoteSettings(req), { 'Cache-Control': 'no-store' }));
+      return;
+    }
+    if (isActivation) {
+      const fault = logAndTakeFault(method, url, path, rawQuery, req, body);
+      const reply =
+        fault && (fault.status !== undefined || fault.body !== undefined)
+          ? faultReply(fault)
+          : handleActivation(method, path, req.headers, activation);
+      await send(req, res, { ...reply, headers: { ...ACTIVATION_CORS, ...reply.headers } }, fault, gates);
       return;
     }
     if (isStorage) {
@@ -381,14 +441,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       }
     }
     if (isApi) {
-      let query: [string, string][] = [];
-      try {
-        query = parseQuery(rawQuery);
-      } catch {
-        // logged with no parameters; the endpoint answers 400
-      }
-      if (testHooks) log.add(method, url, req.headers, body, query);
-      const fault = testHooks ? faults.take(method, path) : undefined;
+      const fault = logAndTakeFault(method, url, path, rawQuery, req, body);
       let reply: Reply;
       if (fault && (fault.status !== undefined || fault.body !== undefined)) reply = faultReply(fault);
       else {

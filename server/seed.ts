@@ -60,7 +60,10 @@ export const LAYER_BASE_OSM = 2;
 export const LAYER_METERS = 101;
 export const LAYER_PIPES = 102;
 export const LAYER_PARKS = 103;
+export const LAYER_RESERVOIRS = 104;
 export const LAYER_ERVEN = 6005;
+/** A small lookup table of the streets of each suburb, for the meter form's street choice. */
+export const LAYER_STREETS = 105;
 
 const MUNICIPALITY = 'WC052';
 const PROVINCE = 'WC';
@@ -919,6 +922,118 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
     features: pipeFeatures,
   });
 
+  // The street register: one row per street of a suburb, in the order the erven name them.
+  const streetFields = [
+    field('street_code', 'Street code', 'text', 10),
+    field('street_name', 'Street', 'text', 60),
+    field('suburb_name', 'Suburb', 'text', 50),
+  ];
+  const streetFeatures: Feature[] = [];
+  for (const e of erven) {
+    if (!e.street) continue;
+    const known = streetFeatures.some(
+      (f) => f.properties.street_name === e.street && f.properties.suburb_name === e.suburb,
+    );
+    if (known) continue;
+    const id = streetFeatures.length + 1;
+    streetFeatures.push(
+      feature(
+        'street_register',
+        id,
+        { type: 'Point', coordinates: [e.front[0], e.front[1]] },
+        {
+          street_id: id,
+          street_code: `ST-${String(id).padStart(3, '0')}`,
+          street_name: e.street,
+          suburb_name: e.suburb,
+        },
+      ),
+    );
+  }
+  layers.push({
+    layer: makeLayer({
+      layerId: LAYER_STREETS,
+      layerCaption: 'Street register',
+      layerDescription: 'Streets of each suburb, for lookups',
+      primaryField: 'street_id',
+      geometryType: 'Point',
+      layerOrder: 35,
+      layerGroup: 'Water services',
+    }),
+    fields: [field('street_id', 'Street id', 'integer', 10), ...streetFields],
+    filters: [],
+    indexes: [],
+    editTemplates: [],
+    legend: [],
+    typeName: 'street_register',
+    nextPrimaryId: streetFeatures.length + 1,
+    features: streetFeatures,
+  });
+
+  // Reservoir sites east of the town; the upper site's pump house is not part of it.
+  const reservoirFields = [
+    field('site_id', 'Site id', 'integer', 10),
+    field('name', 'Name', 'text', 60),
+    field('capacity_kl', 'Capacity (kl)', 'integer', 8),
+    field('fenced', 'Fenced', 'boolean', 1),
+    field('notes', 'Notes', 'text', 250),
+  ];
+  const reservoirDefs: [string, number, Position[][]][] = [
+    ['Upper reservoir', 2500, [town.rect(520, 60, 600, 140), town.rect(550, 90, 570, 110)]],
+    ['Lower reservoir', 800, [town.rect(520, 300, 570, 350)]],
+  ];
+  const reservoirFeatures = reservoirDefs.map(([name, capacity, rings], i) => {
+    const geometry = { type: 'Polygon', coordinates: rings };
+    return feature('reservoirs', i + 1, geometry, {
+      site_id: i + 1,
+      name,
+      capacity_kl: capacity,
+      fenced: i === 0,
+      notes: null,
+      bbox: bboxOf(geometry),
+    });
+  });
+  layers.push({
+    layer: makeLayer({
+      layerId: LAYER_RESERVOIRS,
+      layerCaption: 'Reservoir sites',
+      layerDescription: 'Sites of the reservoirs and their fenced grounds',
+      primaryField: 'site_id',
+      geometryType: 'Polygon',
+      layerOrder: 25,
+      layerGroup: 'Water services',
+      canEditAttributes: true,
+      canEditSpatial: true,
+      canDeleteFeatures: true,
+    }),
+    fields: reservoirFields,
+    filters: [],
+    indexes: [index(10401, 'Name', 'name', false, true)],
+    editTemplates: [
+      {
+        editTemplateId: 10401,
+        editTemplateCaption: 'Site survey',
+        editTemplateDescription: ['Outline a reservoir site and its grounds.', 'canAppendSpatial: yes'].join(
+          '\n',
+        ),
+        editTemplateDefault: true,
+        editTemplateFields: templateFields(LAYER_RESERVOIRS, 10401, reservoirFields, [
+          ['name', { required: true }],
+          ['capacity_kl'],
+          ['fenced', { defaultValue: 'false' }],
+          ['notes'],
+        ]),
+      },
+    ],
+    legend: [
+      { label: 'Fenced', color: '#7fb3e0', field: 'fenced', value: true },
+      { label: 'Not fenced', color: '#c3dcf0', field: 'fenced', value: false },
+    ],
+    typeName: 'reservoirs',
+    nextPrimaryId: reservoirFeatures.length + 1,
+    features: reservoirFeatures,
+  });
+
   // Water meters, one at the street front of every erf with an address.
   const meterFields = [
     field('meter_id', 'Meter id', 'integer', 10),
@@ -935,12 +1050,24 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
     field('nad_id', 'Address', 'text', 20),
     field('street_address', 'Street address', 'text', 120),
     field('nearest_pipe', 'Connected main', 'text', 60),
+    field('supply_suburb', 'Supply suburb', 'text', 50),
+    field('supply_street', 'Supply street', 'text', 60),
+    field('main_material', 'Nearest main', 'text', 60),
     field('photo', 'Photo', 'photo', 10),
     field('notes', 'Notes', 'text', 250),
     field('captured_by', 'Captured by', 'text', 50),
     field('device_latitude', 'GPS latitude', 'gps_lat', 12, 6),
     field('device_longitude', 'GPS longitude', 'gps_lon', 12, 6),
     field('device_accuracy', 'GPS accuracy (m)', 'gps_prec', 8, 1),
+    // The connection visit: the meter's serial, the owner, a signature and the fibre terminal.
+    field('serial_no', 'Meter serial', 'barcode', 40),
+    field('owner_id', 'Owner ID number', 'sa_id_number', 13),
+    field('owner_phone', 'Owner phone', 'phone_number', 20),
+    field('signature', 'Owner signature', 'signature', 10),
+    field('ont_uuid', 'ONT UUID', 'text', 64),
+    field('ont_serial', 'ONT serial', 'text', 40),
+    field('tenant_id', 'Tenant', 'text', 40),
+    field('activate_ont', 'Activate ONT', 'action_button', 1),
   ];
   const meterFeatures: Feature[] = [];
   const statuses = ['Active', 'Active', 'Active', 'Active', 'Active', 'Inactive', 'Removed'];
@@ -1037,6 +1164,21 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
         {
           lookupValues:
             '*withindistance*;102;pipe_id,material,diameter_mm;pipe_id;{material} {diameter_mm} mm (main {pipe_id});60;;Not connected;bottom',
+        },
+      ],
+      // the street choices follow the chosen suburb
+      ['supply_suburb', { lookupValues: 'North End,South End,Klaarstroom' }],
+      [
+        'supply_street',
+        {
+          lookupValues: `*tablelookup*;${LAYER_STREETS};street_name,street_code;street_name;suburb_name;{supply_suburb}`,
+        },
+      ],
+      [
+        'main_material',
+        {
+          calculated: `*withindistance*;${LAYER_PIPES};material,diameter_mm;pipe_id;{material} {diameter_mm} mm;60`,
+          editable: false,
         },
       ],
       ['photo'],
@@ -1138,6 +1280,24 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
         ].join('\n'),
         editTemplateDefault: false,
         editTemplateFields: meterTemplateFields(10102, true),
+      },
+      {
+        editTemplateId: 10103,
+        editTemplateCaption: 'Connection',
+        editTemplateDescription: 'Owner details, signature and fibre terminal of a connection.',
+        editTemplateDefault: false,
+        editTemplateFields: templateFields(LAYER_METERS, 10103, meterFields, [
+          ['meter_no', { editable: false }],
+          ['serial_no'],
+          ['owner_id'],
+          ['owner_phone'],
+          ['photo'],
+          ['signature'],
+          ['ont_uuid'],
+          ['ont_serial'],
+          ['tenant_id'],
+          ['activate_ont', { calculated: '*nokia_install*ont_uuid;ont_serial;tenant_id' }],
+        ]),
       },
     ],
     legend: [
@@ -1337,8 +1497,10 @@ export function createSeed(options: SeedOptions = {}): { db: Db; files: Record<s
           { layerId: LAYER_BASE_OSM, visibility: false },
           { layerId: LAYER_ERVEN },
           { layerId: LAYER_PARKS, visibility: false },
+          { layerId: LAYER_RESERVOIRS },
           { layerId: LAYER_PIPES },
           { layerId: LAYER_METERS, layerDefault: true },
+          { layerId: LAYER_STREETS, visibility: false },
         ],
       },
       {

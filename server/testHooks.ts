@@ -1,5 +1,6 @@
 /** Test support: the raw request log and injected faults. */
 import type { IncomingHttpHeaders } from 'node:http';
+import { isActivationPath } from './activation';
 import { multipartBoundary, parseMultipart } from './multipart';
 
 export interface LoggedPart {
@@ -114,7 +115,9 @@ export class FaultSet {
     if (typeof f.path !== 'string' || !f.path.startsWith('/'))
       throw new Error('A fault needs a "path" starting with "/"');
     const path =
-      f.path.startsWith(`${API_PREFIX}/`) || f.path === API_PREFIX ? f.path : `${API_PREFIX}${f.path}`;
+      f.path.startsWith(`${API_PREFIX}/`) || f.path === API_PREFIX || isActivationPath(f.path)
+        ? f.path
+        : `${API_PREFIX}${f.path}`;
     this.faults.push({ ...f, path, used: 0 });
   }
 
@@ -181,8 +184,9 @@ export class GateSet {
 export class RemoteConfigDocument {
   private doc: Record<string, unknown> = {};
 
-  get(): Record<string, unknown> {
-    return structuredClone(this.doc);
+  /** `base` (the demo's own settings) under the values that tests set. */
+  get(base: Record<string, unknown> = {}): Record<string, unknown> {
+    return { ...base, ...structuredClone(this.doc) };
   }
 
   set(doc: unknown): void {

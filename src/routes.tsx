@@ -32,6 +32,8 @@ import type { RouteBuilder, RouteSettings } from './toolkit';
 import { SettingsScreen } from './screens/SettingsScreen';
 import { AdminScreen } from './screens/AdminScreen';
 import { SystemSettingsScreen } from './screens/SystemSettingsScreen';
+import { SignatureScreen } from './screens/SignatureScreen';
+import { BarcodeScanScreen } from './screens/BarcodeScanScreen';
 
 type ArgumentClass = abstract new (...args: never[]) => unknown;
 
@@ -143,8 +145,8 @@ export const ROUTES: readonly RouteEntry[] = [
     argumentClass: A.StylesEditScreenArguments,
     build: (args) => <StylesEditScreen args={args as A.StylesEditScreenArguments} />,
   },
-  { name: '/signature', build: placeholder },
-  { name: '/barcode_scan', build: placeholder },
+  { name: '/signature', build: () => <SignatureScreen /> },
+  { name: '/barcode_scan', build: () => <BarcodeScanScreen /> },
   { name: 'data_upload', build: () => <DataUploadScreen deps={dataUploadScreenDeps} /> },
   { name: '/admin', build: () => <AdminScreen /> },
   { name: '/system-settings', build: () => <SystemSettingsScreen /> },

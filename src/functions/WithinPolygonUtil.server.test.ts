@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Position } from 'geojson';
 import { createSeed } from '../../server/seed';
-import { startTestServer, type TestServer } from '../../server/testSupport';
-import { ApiUtil } from '../api/ApiUtil';
-import { HttpOverrides } from '../api/HttpOverrides';
-import { installNodeHttpBackend } from '../api/HttpOverridesNode';
 import { useTestDatabase as withTestDatabase } from '../db/testing';
-import { GuiUtil, createGuiTestHook } from '../gui/GuiUtil';
-import { F, Flavor } from '../flavors';
-import { AppLocalizations } from '../l10n/AppLocalizations';
-import { MemoryKeyValueStore } from '../platform/KeyValueStore';
-import { Platform } from '../platform/Platform';
-import { Preferences } from '../preferences';
+import { GuiUtil } from '../gui/GuiUtil';
+import { withDemoServerSession } from './demoServerSession';
 import { Session } from '../session';
 import { WithinPolygonUtil } from './WithinPolygonUtil';
 
 const db = withTestDatabase();
-let t: TestServer;
+const demo = withDemoServerSession();
 
 const seedLayer = (layerId: number) => createSeed().db.layers.find((l) => l.layer.layerId === layerId)!;
 const rings = (layerId: number, index: number) =>
@@ -29,28 +21,6 @@ const middle = (ring: Position[]): [number, number] => [
 
 const ERVEN = 6005;
 const PARKS = 103;
-
-beforeAll(async () => {
-  installNodeHttpBackend();
-  t = await startTestServer();
-  AppLocalizations.setLocale('en');
-});
-afterAll(() => t.stop());
-
-beforeEach(async () => {
-  F.resetForTests();
-  F.appFlavor = Flavor.tormeq;
-  Preferences.resetForTests();
-  Platform.keyValue = new MemoryKeyValueStore();
-  Preferences.instance.baseUrl = t.server.apiUrl;
-  HttpOverrides.global = null;
-  ApiUtil.resetForTests();
-  GuiUtil.testHook = createGuiTestHook();
-  Session.clear();
-  Session.instance.token = await t.login();
-  await fetch(`${t.server.url}/__test/faults`, { method: 'DELETE' });
-  await fetch(`${t.server.url}/__test/requests`, { method: 'DELETE' });
-});
 
 const warnings = () =>
   db.records.filter((r) => r.loggerName === 'WithinPolygonUtil' && r.level.name === 'WARNING');
@@ -73,7 +43,7 @@ describe('WithinPolygonUtil.lookup online', () => {
     expect(text).toBe(
       `Erf ${String(erf['stand_no'])} of Prince Albert: ${Number(erf['erf_area']).toFixed(2)} m²`,
     );
-    const log = (await (await fetch(`${t.server.url}/__test/requests`)).json()) as {
+    const log = (await (await fetch(`${demo.server.server.url}/__test/requests`)).json()) as {
       path: string;
       query: [string, string][];
     }[];
@@ -98,7 +68,7 @@ describe('WithinPolygonUtil.lookup online', () => {
   });
 
   it('gives none without the warning when the request fails', async () => {
-    await fetch(`${t.server.url}/__test/faults`, {
+    await fetch(`${demo.server.server.url}/__test/faults`, {
       method: 'POST',
       body: JSON.stringify({ path: '/attributes/contains/*', drop: true }),
     });

@@ -87,7 +87,7 @@ describe('GuiUtil', () => {
   });
 
   it('screen-mode operations never throw where the platform has none', async () => {
-    await expect(GuiUtil.enterFullscreen()).resolves.toBeUndefined();
+    await expect(GuiUtil.enterFullscreen()).resolves.toBe(false);
     await expect(GuiUtil.landscapeOrientation()).resolves.toBeUndefined();
     await expect(GuiUtil.anyOrientation()).resolves.toBeUndefined();
     await expect(GuiUtil.exitFullscreen()).resolves.toBeUndefined();

@@ -124,10 +124,12 @@ export class GuiUtil {
     if (active && 'blur' in active && typeof active.blur === 'function') active.blur();
   }
 
-  static async enterFullscreen(): Promise<void> {
-    await bestEffort(() =>
-      globalThis.document?.documentElement?.requestFullscreen?.({ navigationUI: 'hide' }),
-    );
+  /** Hides the system bars; true only when this call entered full screen (it was not full screen before). */
+  static async enterFullscreen(): Promise<boolean> {
+    const doc = globalThis.document;
+    if (!doc?.documentElement?.requestFullscreen || doc.fullscreenElement) return false;
+    await bestEffort(() => doc.documentElement.requestFullscreen({ navigationUI: 'hide' }));
+    return Boolean(doc.fullscreenElement);
   }
 
   static async exitFullscreen(): Promise<void> {

@@ -6,6 +6,7 @@
  */
 import { Logger } from '../base/Logger';
 import { baseName, type Files } from './Files';
+import { clickHiddenLink } from './hiddenLink';
 import { type MailComposer, type MailMessage, mailtoUrl } from './MailComposer';
 
 /** How long a download's Blob URL stays valid: the browser reads it after the click returns. */
@@ -32,16 +33,6 @@ export class WebMailComposer implements MailComposer {
   }
 
   private click(href: string, download?: string): void {
-    const link = this.doc.createElement('a');
-    link.href = href;
-    if (download !== undefined) link.download = download;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    this.doc.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-    }
+    clickHiddenLink(this.doc, href, download);
   }
 }

@@ -13,19 +13,34 @@ function fakeWindow(opened: { opener: unknown } | null) {
   return { target, calls };
 }
 
+/** A document whose links record their clicks. */
+function fakeDocument() {
+  const clicked: string[] = [];
+  const doc = {
+    body: { appendChild: () => undefined },
+    createElement: () => {
+      const link = { href: '', rel: '', style: {}, click: () => clicked.push(link.href), remove: () => {} };
+      return link;
+    },
+  };
+  return { doc: doc as unknown as Document, clicked };
+}
+
 describe('WebUrlLauncher', () => {
   it.each([
-    { uri: 'https://www.google.com/maps/dir/?api=1', window: true, accepted: true, opens: true },
-    { uri: 'http://127.0.0.1:8080/x', window: true, accepted: true, opens: true },
-    { uri: 'https://www.google.com/maps', window: false, accepted: false, opens: true },
-    { uri: 'geo:-25.75,28.5?q=-25.75,28.5', window: true, accepted: false, opens: false },
-    { uri: 'tel:+27215550100', window: true, accepted: false, opens: false },
-    { uri: 'not a uri', window: true, accepted: false, opens: false },
-  ])('$uri with a window given: $window → accepted $accepted', async ({ uri, window, accepted, opens }) => {
-    const opened = window ? { opener: {} as unknown } : null;
+    { uri: 'https://wa.me/27821234567', window: true, accepted: true, opens: true, links: 0 },
+    { uri: 'http://127.0.0.1:8080/x', window: true, accepted: true, opens: true, links: 0 },
+    { uri: 'https://www.google.com/maps', window: false, accepted: false, opens: true, links: 0 },
+    { uri: 'geo:-25.75,28.5?q=-25.75,28.5', window: true, accepted: false, opens: false, links: 0 },
+    { uri: 'tel:+27215550100', window: true, accepted: true, opens: false, links: 1 },
+    { uri: 'not a uri', window: true, accepted: false, opens: false, links: 0 },
+  ])('$uri with a window given: $window → accepted $accepted', async (c) => {
+    const opened = c.window ? { opener: {} as unknown } : null;
     const { target, calls } = fakeWindow(opened);
-    expect(await new WebUrlLauncher(target).launch(uri)).toBe(accepted);
-    expect(calls).toEqual(opens ? [[uri, '_blank']] : []);
-    if (accepted) expect(opened?.opener).toBeNull();
+    const { doc, clicked } = fakeDocument();
+    expect(await new WebUrlLauncher(target, doc).launch(c.uri)).toBe(c.accepted);
+    expect(calls).toEqual(c.opens ? [[c.uri, '_blank']] : []);
+    expect(clicked.length).toBe(c.links);
+    if (c.accepted && c.opens) expect(opened?.opener).toBeNull();
   });
 });

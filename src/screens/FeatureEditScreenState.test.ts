@@ -247,6 +247,20 @@ describe('loading after the first frame', () => {
     warning.mockRestore();
   });
 
+  it('without a selected feature a feature lookup gets no items, and a device lookup still runs', async () => {
+    const w = world({
+      feature: null,
+      fields: [
+        f('pipe', 'text', { lookupValues: '*withindistance*;102;a;a;{a};60;;None' }),
+        f('near', 'text', { lookupValues: '*withindistance*;103;a;a;{a};60;;;;true' }),
+      ],
+    });
+    w.answers.location = { latitude: -33.3, longitude: 22.1, accuracy: 3 };
+    await w.open();
+    expect(w.calls).toEqual(['nad fields', 'location', 'distance 103 at -33.3,22.1']);
+    expect([...w.state.distanceLookupItems.keys()]).toEqual(['near']);
+  });
+
   it('a template without lookups shows the form after the first frame, asking nothing', async () => {
     const w = world({ fields: [f('notes', 'text')], feature: null });
     await w.open();

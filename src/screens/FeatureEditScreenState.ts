@@ -202,6 +202,7 @@ export class FeatureEditScreenState extends ScreenState {
   /** Counts the reloads of the table-lookup lists and the passes of the calculated table lookups. */
   private tableReloads = 0;
   private calculatedTableLookupPasses = 0;
+  private readonly defaultIndexes = new Map<string, number | null>();
 
   constructor(
     readonly args: FeatureEditScreenArguments,
@@ -901,14 +902,25 @@ export class FeatureEditScreenState extends ScreenState {
       calculatedTableLookupValues: this.calculatedTableLookupValues,
       nadAddresses: this.nadAddresses,
       selectedNadId: this.selectedNadId,
-      tableLookupDefaultIndex: (text) => this.deps.lookups.table.parse(text)?.defaultIndex ?? null,
+      tableLookupDefaultIndex: (text) => this.tableLookupDefaultIndex(text),
+      isOffline: this.isOffline,
     };
+  }
+
+  /** The default index of a table-lookup text, read once per text: every build asks for it. */
+  private tableLookupDefaultIndex(text: string): number | null {
+    let index = this.defaultIndexes.get(text);
+    if (index === undefined) {
+      index = this.deps.lookups.table.parse(text)?.defaultIndex ?? null;
+      this.defaultIndexes.set(text, index);
+    }
+    return index;
   }
 
   get buildContext(): FieldBuildContext {
     return {
       messages: this.deps.messages(),
-      tableLookupDefaultIndex: (text) => this.deps.lookups.table.parse(text)?.defaultIndex ?? null,
+      tableLookupDefaultIndex: (text) => this.tableLookupDefaultIndex(text),
     };
   }
 

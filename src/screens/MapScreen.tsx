@@ -1,5 +1,5 @@
 import MenuIcon from '@mui/icons-material/Menu';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { useScreenState } from '../toolkit';
@@ -9,6 +9,7 @@ import { installMapProbe } from '../widgets/mapProbe';
 import { EditMode } from './EditMode';
 import { MapAppBarActions } from './MapAppBarActions';
 import { MapDrawer } from './MapDrawer';
+import { MapEditSlot } from './MapEditSlot';
 import { type MapScreenDeps, MapScreenState } from './MapScreenState';
 import { MapBottomToolbarButtons, MapTopToolbarButtons } from './MapToolbars';
 
@@ -89,6 +90,7 @@ function Initializing() {
 
 function MapBody({ state }: { state: MapScreenState }) {
   const mode = state.editMode;
+  const target = state.buildTarget();
   return (
     <>
       <LeafletMapView
@@ -100,6 +102,7 @@ function MapBody({ state }: { state: MapScreenState }) {
         searchPinLayer={state.searchPinLayer}
         maskLayer={state.maskLayer}
         locationLayer={state.locationLayer}
+        editor={state.polyEditor}
         tileReset={state.tileReset}
         onPort={(port) => state.attachMapView(port)}
         onPositionChanged={(camera, gesture) => state.onMapPositionChanged(camera, gesture)}
@@ -108,20 +111,52 @@ function MapBody({ state }: { state: MapScreenState }) {
       />
       <Box
         data-testid="top-toolbar"
-        sx={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', zIndex: OVER_MAP }}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          display: 'flex',
+          alignItems: 'center',
+          zIndex: OVER_MAP,
+          // The row's empty stretch leaves the map beneath it to the user.
+          pointerEvents: 'none',
+          '& > *': { pointerEvents: 'auto' },
+        }}
       >
         <MapTopToolbarButtons state={state} />
-        {/* The edit slot goes here. */}
+        <MapEditSlot state={state} />
       </Box>
-      {(mode === EditMode.newPoint || mode === EditMode.movePoint) && (
+      {target && (
         <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: OVER_MAP }}>
-          {/* The centre target goes here. */}
+          <Box
+            component="img"
+            src={target.image}
+            alt=""
+            role="button"
+            aria-label="target"
+            onClick={() => void state.onTargetTap()}
+            sx={{
+              position: 'absolute',
+              left: '50%',
+              top: '50%',
+              width: target.width,
+              transform: 'translate(-50%, -50%)',
+              pointerEvents: 'auto',
+              cursor: 'pointer',
+            }}
+          />
         </Box>
       )}
       <Box
         data-testid="bottom-toolbar"
         sx={{ position: 'absolute', right: 8, bottom: 8, display: 'flex', gap: '8px', zIndex: OVER_MAP }}
       >
+        {(mode === EditMode.newPoint || mode === EditMode.movePoint) && (
+          <Button variant="contained" onClick={() => state.onEditPointCancelPressed()}>
+            {AppLocalizations.current.cancel}
+          </Button>
+        )}
         <MapBottomToolbarButtons state={state} />
       </Box>
     </>

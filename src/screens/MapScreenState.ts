@@ -1,20 +1,28 @@
 import type { EditTemplate } from '../api/model/EditTemplate';
-import type { Feature } from '../api/model/Feature';
+import { Feature } from '../api/model/Feature';
+import { Geometry } from '../api/model/Geometry';
 import type { Layer } from '../api/model/Layer';
-import { ClosestSearchRequest, type ClosestSearchResponse } from '../api/model/spatialMessages';
+import {
+  ClosestSearchRequest,
+  type ClosestSearchResponse,
+  PutGeometryRequest,
+  type PutGeometryResponse,
+} from '../api/model/spatialMessages';
 import { Broadcast } from '../base/Broadcast';
 import type { DevicePosition } from '../base/DevicePosition';
 import { editionWord, TileServices } from '../flavors';
 import type { LatLng } from '../base/LatLng';
 import type { LatLngBounds } from '../base/LatLngBounds';
 import { Logger } from '../base/Logger';
-import type {
-  LocationLayer,
-  MapLayer,
-  PinLayer,
-  TileLayer,
-  WmsTileLayer,
-  XyzTileLayer,
+import {
+  polygonLayer,
+  polylineLayer,
+  type LocationLayer,
+  type MapLayer,
+  type PinLayer,
+  type TileLayer,
+  type WmsTileLayer,
+  type XyzTileLayer,
 } from '../base/MapLayer';
 import { MapState } from '../base/MapState';
 import { mailMessage, type MailMessage } from '../platform/MailComposer';
@@ -22,6 +30,7 @@ import { AppLocalizations } from '../l10n/AppLocalizations';
 import {
   ChangeAccountScreenArguments,
   EditTemplatesScreenArguments,
+  FeatureEditScreenArguments,
   FeatureSelectionScreenArguments,
   GroupedInfoScreenArguments,
   InfoScreenArguments,
@@ -29,11 +38,17 @@ import {
 } from '../ScreenArguments';
 import type { Session } from '../session';
 import { ScreenState } from '../toolkit';
+import { DefaultStyles } from '../style/DefaultStyles';
+import { AppUtil } from '../util/AppUtil';
 import { BboxError } from '../util/BboxError';
 import { GeoJsonUtil } from '../util/GeoJsonUtil';
 import { MapRenderUtil } from '../util/MapRenderUtil';
+import { PropertyUtil } from '../util/PropertyUtil';
+import type { Permissions } from '../util/TemplateRestrictionUtil';
 import type { KeyedMapLayer } from '../widgets/LeafletLayerAdapter';
 import type { MapCamera, MapViewPort, ScreenPoint } from '../widgets/MapViewPort';
+import { VertexEditor } from '../widgets/VertexEditor';
+import { EditMenu } from './EditMenu';
 import type { LegendItem } from '../util/LegendItem';
 import { EditMode } from './EditMode';
 import { MoreMenuOption } from './MoreMenuOption';
@@ -54,6 +69,8 @@ export interface MapScreenDeps {
     readonly followMeAtLogin: boolean;
     /** Addresses of the account-deletion requests, separated by ",". */
     readonly smtpRecipients: string;
+    /** Metres; read afresh at each use. */
+    readonly captureLocationAccuracy: number;
   };
   packageInfo(): Promise<{ readonly version: string; readonly buildNumber: string }>;
   /** Location, then camera; refusals are reported by the check itself. */
@@ -98,6 +115,31 @@ export interface MapScreenDeps {
   /** The admin gate; `closeTop` closes the drawer before the admin screen opens. */
   onAdminTapped(mounted: () => boolean, closeTop: () => void): Promise<void>;
   confirmLogout(): Promise<void>;
+  /** The edit rights of the active layer under the current edit template. */
+  effectivePermissions(): Permissions;
+  /** The template's accuracy and proximity rules; false once the rule has shown why. */
+  validateRestrictions(position: DevicePosition, feature: Feature): Promise<boolean>;
+  /** The template's edit rule; false once the rule has shown why. */
+  validateCanEditExpression(feature: Feature): Promise<boolean>;
+  /** A fix within `limit` metres, or one the user accepted; null once the user cancelled. */
+  requestAccurateLocation(limit: number): Promise<DevicePosition | null>;
+  /** Asks first; true once the selected feature is deleted and deselected. */
+  deleteSelectedFeature(): Promise<boolean>;
+  /** Null when the request failed; the client has told the user. */
+  putGeometry(request: PutGeometryRequest): Promise<PutGeometryResponse | null>;
+}
+
+/** The centre target of point capture and point moves. */
+export interface MapTarget {
+  readonly image: string;
+  /** Logical pixels. */
+  readonly width: number;
+}
+
+/** One item of the edit menu, enabled or not. */
+export interface EditMenuEntry {
+  readonly item: EditMenu;
+  readonly enabled: boolean;
 }
 
 /** The upload badge's text for pending features and photos: none for 0, "99+" from 100. */
@@ -131,6 +173,8 @@ const POLY_EDIT_MODES = new Set([
   EditMode.moveLine,
   EditMode.movePolygon,
 ]);
+const POINT_MODES = new Set([EditMode.newPoint, EditMode.movePoint]);
+const TARGET: MapTarget = { image: 'images/target.png', width: 50 };
 const WMS_TYPES = new Set(['wms', 'tormeq', 'vector', 'raster']);
 const GOOGLE_KINDS: Record<string, string> = {
   googlesatellite: 's',
@@ -172,8 +216,9 @@ export class MapScreenState extends ScreenState {
   tileCacheCounter = 0;
   /** Each event makes the data-server tile layers drop and reload their tiles. */
   readonly tileReset = new Broadcast<void>();
-  /** The line and polygon editor while a shape is edited. */
-  polyEditor: object | null = null;
+  /** The line and polygon editor: it exists exactly in the line and polygon modes. */
+  polyEditor: VertexEditor | null = null;
+  /** A moved geometry is on its way to the server. */
   updatingGeometry = false;
   /** Set once at the start; read only while restricted. */
   initialBounds: LatLngBounds | null = null;
@@ -194,6 +239,9 @@ export class MapScreenState extends ScreenState {
   /** Closest-feature requests made so far; only the answer to the newest one counts. */
   private selectionRequests = 0;
   private outstandingSelections = 0;
+  private stopEditorRedraws: (() => void) | null = null;
+  /** A point taken with the target is on its way to the form. */
+  private capturingPoint = false;
 
   constructor(readonly deps: MapScreenDeps) {
     super();
@@ -221,6 +269,8 @@ export class MapScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this.stopEditorRedraws?.();
+    this.stopEditorRedraws = null;
     void this.teardown();
   }
 
@@ -434,8 +484,10 @@ export class MapScreenState extends ScreenState {
     if (this.activeLayer && this.editMode === EditMode.none) await this.selectNearestFeature(point, true);
   }
 
-  /** Adds a tapped point as the last vertex of the shape being edited; comes with the shape editor. */
-  addShapePoint(_point: LatLng): void {}
+  /** Adds a tapped point as the last vertex of the shape being edited. */
+  addShapePoint(point: LatLng): void {
+    this.polyEditor?.append(point);
+  }
 
   /**
    * Selects the active layer's feature nearest the point. A long press (`showSelectionScreen`) lets the user
@@ -609,8 +661,402 @@ export class MapScreenState extends ScreenState {
     }
   }
 
-  /** Opens the selected feature's form; comes with capture and editing. */
-  async onEditPressed(): Promise<void> {}
+  // Capture and move
+
+  /** The edit menu as the toolbar builds it: each item enabled by the rights and the selection. */
+  editMenuEntries(): EditMenuEntry[] {
+    const p = this.deps.effectivePermissions();
+    const selected = this.deps.session().selectedFeature !== null;
+    return [
+      { item: EditMenu.newObject, enabled: p.canAppendSpatial },
+      { item: EditMenu.editObject, enabled: p.canEditAttributes && selected },
+      { item: EditMenu.deleteObject, enabled: p.canDeleteFeatures && selected },
+      { item: EditMenu.moveObject, enabled: p.canEditSpatial && selected },
+    ];
+  }
+
+  async onEditMenuSelected(item: EditMenu): Promise<void> {
+    switch (item) {
+      case EditMenu.newObject:
+        return this.onNewObjectPressed();
+      case EditMenu.editObject:
+        return this.onEditPressed();
+      case EditMenu.deleteObject:
+        return this.onDeletePressed();
+      case EditMenu.moveObject:
+        return this.onMoveObjectSelected();
+    }
+  }
+
+  private async onMoveObjectSelected(): Promise<void> {
+    const feature = this.deps.session().selectedFeature;
+    if (feature && !(await this.deps.validateCanEditExpression(feature))) return;
+    if (!this.mounted) return;
+    const type = this.deps.session().activeLayer?.geometryType ?? 'Unknown';
+    if (type === 'Point') this.startPointEditing();
+    else if (type === 'LineString') this.startPolyEditing(false);
+    else if (type === 'Polygon') this.startPolyEditing(true);
+    else this.deps.showSnackBar(AppLocalizations.current.geometryTypeNotSupported(type));
+  }
+
+  onNewObjectPressed(): void {
+    const session = this.deps.session();
+    const type = session.activeLayer?.geometryType;
+    if (!type) {
+      this.deps.showSnackBar(AppLocalizations.current.geometryTypeUnknown);
+      return;
+    }
+    session.selectedFeature = null;
+    this.refreshMap();
+    if (type === 'Point' || type === 'Geometry') this.startPointCapture();
+    else if (type === 'Polygon') this.startPolyCapture(true);
+    else if (type === 'LineString') this.startPolyCapture(false);
+    else this.deps.showSnackBar(AppLocalizations.current.geometryTypeNotSupported(type));
+  }
+
+  startPointCapture(): void {
+    this.deps.showSnackBar(AppLocalizations.current.pointCaptureTip);
+    this.setEditMode(EditMode.newPoint);
+  }
+
+  /** An empty shape in the default style, and the editor over it. */
+  startPolyCapture(isPolygon: boolean): void {
+    this.setState(() => {
+      this.highlightLayers = [
+        isPolygon
+          ? polygonLayer([GeoJsonUtil.createPolygon([], DefaultStyles.defaultPolygonStyle)])
+          : polylineLayer([GeoJsonUtil.createPolyline([], DefaultStyles.defaultLineStyle)]),
+      ];
+    });
+    this.openEditor(this.getSelectionPoints(), isPolygon);
+    this.setEditMode(isPolygon ? EditMode.newPolygon : EditMode.newLine);
+  }
+
+  startPointEditing(): void {
+    this.setEditMode(EditMode.movePoint);
+    this.deps.showSnackBar(AppLocalizations.current.pointEditTip);
+  }
+
+  /** Edits the first shape of the highlight (a polygon's outer ring); nothing without a highlight. */
+  startPolyEditing(isPolygon: boolean): void {
+    if (this.highlightLayers.length === 0) return;
+    const points = [...this.getSelectionPoints()];
+    // A ring from the server repeats its first position at the end; the editor closes rings itself.
+    if (isPolygon && points.length >= 2 && samePosition(points[0], points[points.length - 1])) points.pop();
+    this.openEditor(points, isPolygon);
+    this.redrawEditedShape();
+    this.setEditMode(isPolygon ? EditMode.movePolygon : EditMode.moveLine);
+  }
+
+  /** The centre target while a point is captured or moved. */
+  buildTarget(): MapTarget | null {
+    return POINT_MODES.has(this.editMode) ? TARGET : null;
+  }
+
+  /** Ignored while the last tap's point is still on its way. */
+  async onTargetTap(): Promise<void> {
+    if (this.updatingGeometry || this.capturingPoint) return;
+    if (this.editMode === EditMode.newPoint) await this.handleNewPointCompleted();
+    else if (this.editMode === EditMode.movePoint) await this.handleMoveObject();
+  }
+
+  onEditPointCancelPressed(): void {
+    this.deps.session().selectedFeature = null;
+    this.setEditMode(EditMode.none);
+    this.refreshMap();
+  }
+
+  /** Whether the shape has enough vertices to be a line (2) or a polygon (3). */
+  get canFinishGeometry(): boolean {
+    const polygon = this.editMode === EditMode.newPolygon || this.editMode === EditMode.movePolygon;
+    return this.getSelectionPoints().length >= (polygon ? 3 : 2);
+  }
+
+  /**
+   * Finishes the shape: a new one goes to the form, a moved one to the server. A move the server has not
+   * taken keeps the editor, so the user can try again or cancel.
+   */
+  async onEditGeometryDonePressed(): Promise<void> {
+    if (this.updatingGeometry || !this.canFinishGeometry) return;
+    switch (this.editMode) {
+      case EditMode.newLine:
+        this.handleNewLineCompleted();
+        break;
+      case EditMode.newPolygon:
+        this.handleNewPolygonCompleted();
+        break;
+      case EditMode.moveLine:
+      case EditMode.movePolygon:
+        if (!(await this.updateSelectedGeometry()) || !this.mounted) return;
+        break;
+      default:
+        return;
+    }
+    await this.closeEditor();
+  }
+
+  /** The selection stays, so a cancelled move shows the feature as it was. */
+  async onEditGeometryCancelPressed(): Promise<void> {
+    if (this.updatingGeometry) return;
+    await this.closeEditor();
+  }
+
+  private async closeEditor(): Promise<void> {
+    this.stopEditorRedraws?.();
+    this.stopEditorRedraws = null;
+    this.setState(() => {
+      this.polyEditor = null;
+      this.highlightLayers = [];
+      this.editMode = EditMode.none;
+    });
+    await this.clearTileCache();
+    if (this.mounted) this.refreshMap();
+  }
+
+  async handleNewPointCompleted(): Promise<void> {
+    const centre = this.mapController?.camera().center;
+    if (!centre) return;
+    this.capturingPoint = true;
+    void this.handleCaptureCompleted(this.createNewPointFeature(centre)).finally(
+      () => (this.capturingPoint = false),
+    );
+  }
+
+  handleNewLineCompleted(): void {
+    void this.handleCaptureCompleted(
+      this.createNewFeature(this.createLineGeometry(this.getSelectionPoints())),
+    );
+  }
+
+  handleNewPolygonCompleted(): void {
+    void this.handleCaptureCompleted(
+      this.createNewFeature(this.createPolygonGeometry(this.getSelectionPoints())),
+    );
+  }
+
+  /**
+   * Selects the new feature and, once the template, the location fix and the template's rules allow it,
+   * opens it in the form. After a save the map selects what lies nearest its centre.
+   */
+  async handleCaptureCompleted(feature: Feature): Promise<void> {
+    const session = this.deps.session();
+    const layer = session.activeLayer;
+    if (!layer) return;
+    session.selectedFeature = feature;
+    AppUtil.setPrimaryIdForSelectedFeature();
+    const fields = session.editTemplateFields;
+    if (!fields) {
+      if (this.mounted) this.deps.showSnackBar(AppLocalizations.current.noEditTemplateFields);
+      return;
+    }
+    PropertyUtil.populateDefaultPropertyValues(
+      feature,
+      fields.map((f) => ({ fieldName: f.editTemplateFieldField.fieldName, defaultValue: f.defaultValue })),
+    );
+    const fix = await this.accurateFix();
+    if (!fix || !this.mounted) return;
+    if (!(await this.deps.validateRestrictions(fix, feature)) || !this.mounted) return;
+    const args = new FeatureEditScreenArguments(
+      fields,
+      (feature.properties ??= {}),
+      true,
+      true,
+      fix,
+      false,
+      null,
+      layer.defGridLayout ?? null,
+    );
+    this.setEditMode(EditMode.none);
+    const saved = (await this.deps.pushRoute<unknown>('/feature_edit', args)) === true;
+    await this.clearTileCache();
+    if (!this.mounted) return;
+    this.refreshMap();
+    const centre = this.mapController?.camera().center;
+    if (saved && centre) void this.onMapTap(null, centre);
+  }
+
+  /** Opens the selected feature in the form; also the edit action of the information screens. */
+  async onEditPressed(): Promise<void> {
+    const session = this.deps.session();
+    const feature = session.selectedFeature;
+    if (!feature) return;
+    const properties = (feature.properties ??= {});
+    const fields = session.editTemplateFields;
+    if (!fields) return;
+    if (!(await this.deps.validateCanEditExpression(feature)) || !this.mounted) return;
+    const fix = await this.accurateFix();
+    if (!fix || !this.mounted) return;
+    if (!(await this.deps.validateRestrictions(fix, feature)) || !this.mounted) return;
+    const args = new FeatureEditScreenArguments(
+      fields,
+      properties,
+      false,
+      false,
+      fix,
+      false,
+      null,
+      session.activeLayer?.defGridLayout ?? null,
+    );
+    const result = await this.deps.pushRoute<unknown>('/feature_edit', args);
+    if (result !== true) return;
+    await this.clearTileCache();
+    if (this.mounted) this.refreshMap();
+  }
+
+  /** Whatever the deletion's outcome, the map is drawn anew. */
+  async onDeletePressed(): Promise<void> {
+    try {
+      await this.deps.deleteSelectedFeature();
+    } catch (e) {
+      this.log.severe('Deleting the selected feature failed', e);
+    }
+    await this.clearTileCache();
+    if (this.mounted) this.refreshMap();
+  }
+
+  /**
+   * Sends the selected point, placed at the map's centre, to the server. Only the server's "OK" changes
+   * the session's feature and ends the move; otherwise the target stays for another try.
+   */
+  async handleMoveObject(): Promise<void> {
+    const session = this.deps.session();
+    const layer = session.activeLayer;
+    const primaryId = AppUtil.getPrimaryIdForSelectedFeature();
+    const feature = session.selectedFeature;
+    const centre = this.mapController?.camera().center;
+    if (!layer || primaryId === null || !feature || !centre) return;
+    const geometry = new Geometry({ type: 'Point', coordinates: [centre.longitude, centre.latitude] });
+    if (!(await this.sendGeometry(layer.layerId, primaryId, feature, geometry)) || !this.mounted) return;
+    this.setEditMode(EditMode.none);
+    this.refreshMap();
+    await this.clearTileCache();
+    if (!this.mounted) return;
+    void this.onMapTap(null, centre);
+    this.deps.showSnackBar(AppLocalizations.current.objectMovedToNewLocation);
+  }
+
+  /**
+   * Sends the edited line, or the edited outer ring with the feature's holes, to the server. True once the
+   * server has taken it (the session's feature then holds it), and when there is nothing to send it with.
+   */
+  async updateSelectedGeometry(): Promise<boolean> {
+    const layer = this.activeLayer;
+    const primaryId = AppUtil.getPrimaryIdForSelectedFeature();
+    const feature = this.deps.session().selectedFeature;
+    if (!layer || primaryId === null || !feature) {
+      this.log.warning('The edited shape was not sent: no active layer, primary id or selected feature.');
+      return true;
+    }
+    const points = this.getSelectionPoints();
+    const geometry =
+      this.editMode === EditMode.movePolygon
+        ? this.createPolygonGeometry(points, holesOf(feature))
+        : this.createLineGeometry(points);
+    return this.sendGeometry(layer.layerId, primaryId, feature, geometry);
+  }
+
+  /** One geometry update; the feature takes the geometry only once the server answers "OK". */
+  private async sendGeometry(
+    layerId: number,
+    primaryId: string,
+    feature: Feature,
+    geometry: Geometry,
+  ): Promise<boolean> {
+    const moved = new Feature({
+      type: feature.type,
+      id: feature.id,
+      geometry,
+      properties: feature.properties,
+      geometryName: feature.geometryName,
+    });
+    this.setState(() => (this.updatingGeometry = true));
+    let answer: PutGeometryResponse | null = null;
+    try {
+      answer = await this.deps.putGeometry(new PutGeometryRequest({ layerId, primaryId, feature: moved }));
+    } catch (e) {
+      this.log.warning('Geometry update failed', e);
+    } finally {
+      this.setState(() => (this.updatingGeometry = false));
+    }
+    if (!answer) return false;
+    const message = answer.result.message;
+    if (message !== 'OK') {
+      if (this.mounted) this.deps.showSnackBar(AppLocalizations.current.failedWithMessage(message));
+      return false;
+    }
+    feature.geometry = geometry;
+    return true;
+  }
+
+  /** The position list of the shape being edited: the first shape of the first highlight layer. */
+  getSelectionPoints(): readonly LatLng[] {
+    const first = this.highlightLayers[0];
+    if (first?.kind === 'polygon') return first.polygons[0]?.points ?? [];
+    if (first?.kind === 'polyline') return first.polylines[0]?.points ?? [];
+    return [];
+  }
+
+  createNewFeature(geometry: Geometry): Feature {
+    return new Feature({
+      type: 'Feature',
+      id: AppUtil.createUniqueId(),
+      geometry,
+      properties: {},
+      geometryName: 'the_geom',
+    });
+  }
+
+  createNewPointFeature(point: LatLng): Feature {
+    return this.createNewFeature(new Geometry({ type: 'Point', coordinates: lonLat(point) }));
+  }
+
+  createLineGeometry(points: readonly LatLng[]): Geometry {
+    return new Geometry({ type: 'LineString', coordinates: points.map(lonLat) });
+  }
+
+  /** A ring of three or more positions is closed by repeating its first one, unless it ends there already. */
+  createPolygonGeometry(points: readonly LatLng[], holes: readonly unknown[] = []): Geometry {
+    const ring = points.map(lonLat);
+    if (ring.length > 2 && !samePosition(points[0], points[points.length - 1])) ring.push([...ring[0]]);
+    return new Geometry({ type: 'Polygon', coordinates: [ring, ...holes] });
+  }
+
+  private async accurateFix(): Promise<DevicePosition | null> {
+    try {
+      return await this.deps.requestAccurateLocation(this.deps.config().captureLocationAccuracy);
+    } catch (e) {
+      this.log.warning('No location fix', e);
+      return null;
+    }
+  }
+
+  private setEditMode(mode: EditMode): void {
+    this.setState(() => (this.editMode = mode));
+  }
+
+  private openEditor(points: readonly LatLng[], isPolygon: boolean): void {
+    this.stopEditorRedraws?.();
+    const editor = new VertexEditor(points, isPolygon);
+    this.stopEditorRedraws = editor.listen(() => this.redrawEditedShape());
+    this.setState(() => (this.polyEditor = editor));
+  }
+
+  /** Draws the first shape of the highlight from the editor's vertices; holes and style stay. */
+  private redrawEditedShape(): void {
+    const editor = this.polyEditor;
+    const [first, ...rest] = this.highlightLayers;
+    if (!editor || !first) return;
+    const points = [...editor.points];
+    let drawn: MapLayer = first;
+    if (first.kind === 'polygon' && first.polygons.length > 0) {
+      const [shape, ...others] = first.polygons;
+      drawn = { ...first, polygons: [{ ...shape, points }, ...others] };
+    } else if (first.kind === 'polyline' && first.polylines.length > 0) {
+      const [shape, ...others] = first.polylines;
+      drawn = { ...first, polylines: [{ ...shape, points }, ...others] };
+    }
+    this.setState(() => (this.highlightLayers = [drawn, ...rest]));
+  }
 
   createTitle(): string {
     return this.activeLayer?.layerCaption ?? this.deps.session().workspace?.workspaceName ?? 'tormeq';
@@ -936,6 +1382,16 @@ export class MapScreenState extends ScreenState {
     if (await this.checkUploadNeeded()) return;
     if (this.mounted) await this.deps.confirmLogout();
   }
+}
+
+const lonLat = (p: LatLng): [number, number] => [p.longitude, p.latitude];
+
+const samePosition = (a: LatLng, b: LatLng) => a.latitude === b.latitude && a.longitude === b.longitude;
+
+/** The holes of a polygon feature, as the server sent them. */
+function holesOf(feature: Feature): unknown[] {
+  const coordinates: unknown = feature.geometry?.type === 'Polygon' ? feature.geometry.coordinates : null;
+  return Array.isArray(coordinates) ? coordinates.slice(1) : [];
 }
 
 /** The search result's pin: a blue pin-drop of 32 pixels in a 30 × 30 box, upright whatever the map's turn. */

@@ -92,7 +92,7 @@ describe('the creation form', () => {
     const deviceId = JSON.parse(last('/offline/prepare')).deviceId as string;
     expect(last('/offline/prepare')).toBe(
       `{"areaMode":"bounds","bounds":${BOUNDS_JSON},"layers":[6005,102,101],"baseLayerId":1,` +
-        '"activeLayerIds":[6005,103,102,101],"activeLayerId":101,"showAttachments":"no","tilePrefix":"tile_",' +
+        '"activeLayerIds":[6005,103,104,102,101,105],"activeLayerId":101,"showAttachments":"no","tilePrefix":"tile_",' +
         `"tileQual":60,"deviceId":${JSON.stringify(deviceId)},"displayName":"Town","memberIds":""}`,
     );
     const guid = w.server.demo.db.offlineJobs[0].guid;

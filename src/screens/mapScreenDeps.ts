@@ -13,12 +13,14 @@ import { Platform } from '../platform/Platform';
 import { Preferences } from '../preferences';
 import { BackgroundUploadService } from '../services/BackgroundUploadService';
 import { Session } from '../session';
+import { FeatureDeleteUtil } from '../util/FeatureDeleteUtil';
 import { AdminUtil } from '../util/AdminUtil';
 import { AppUtil } from '../util/AppUtil';
 import { LegendUtil } from '../util/LegendUtil';
 import { LogoutUtil } from '../util/LogoutUtil';
 import { NavigationUtil } from '../util/NavigationUtil';
 import { PermissionsUtil } from '../util/PermissionsUtil';
+import { TemplateRestrictionUtil } from '../util/TemplateRestrictionUtil';
 import type { MapScreenDeps } from './MapScreenState';
 
 /** The map screen's collaborators in the running app. */
@@ -78,5 +80,11 @@ export function mapScreenDeps(): MapScreenDeps {
     supportEmail: () => SupportContact.email,
     onAdminTapped: (mounted, closeTop) => new AdminUtil(mounted, closeTop).onAdminTapped(),
     confirmLogout: () => new LogoutUtil().confirmLogout(),
+    effectivePermissions: () => TemplateRestrictionUtil.effectivePermissions(),
+    validateRestrictions: (position, feature) => TemplateRestrictionUtil.validate(position, feature),
+    validateCanEditExpression: (feature) => TemplateRestrictionUtil.validateCanEditExpression(feature),
+    requestAccurateLocation: (limit) => new LocationUtil().requestAccurateLocation(limit),
+    deleteSelectedFeature: () => new FeatureDeleteUtil().deleteSelectedFeature(),
+    putGeometry: (request) => new TormeqApi().putGeometry(request),
   };
 }

@@ -1,16 +1,22 @@
 // Test world of the map screen's state: fake collaborators, gates, and a mounted state.
 import { Feature } from '../api/model/Feature';
 import { Layer } from '../api/model/Layer';
-import { ClosestSearchResponse, type ClosestSearchRequest } from '../api/model/spatialMessages';
+import {
+  ClosestSearchResponse,
+  PutGeometryResponse,
+  type ClosestSearchRequest,
+  type PutGeometryRequest,
+} from '../api/model/spatialMessages';
 import type { EditTemplate } from '../api/model/EditTemplate';
 import { Broadcast } from '../base/Broadcast';
-import type { DevicePosition } from '../base/DevicePosition';
+import { devicePosition, type DevicePosition } from '../base/DevicePosition';
 import type { LatLng } from '../base/LatLng';
 import { LatLngBounds } from '../base/LatLngBounds';
 import { FakeTileCache } from '../platform/TileCache';
 import { RecordingMailComposer } from '../platform/MailComposer';
 import type { LegendItem } from '../util/LegendItem';
 import { Session } from '../session';
+import type { Permissions } from '../util/TemplateRestrictionUtil';
 import type { MapCamera, MapFitOptions, MapViewPort } from '../widgets/MapViewPort';
 import { type MapScreenDeps, MapScreenState } from './MapScreenState';
 
@@ -38,11 +44,45 @@ export type StepCall =
   | 'stopGps'
   | 'clearTileCache';
 
+/** A new process-wide session, so helpers that read `Session.instance` see the world's. */
+function freshSession(): Session {
+  Session.clear();
+  return Session.instance;
+}
+
+/** Every right granted. */
+export const ALL_RIGHTS: Permissions = {
+  canAppendSpatial: true,
+  canDeleteFeatures: true,
+  canEditAttributes: true,
+  canEditSpatial: true,
+};
+
+/** A geometry update's answer: the server's message, or no answer at all. */
+export const putAnswer = (message: string | null): PutGeometryResponse | null =>
+  message === null
+    ? null
+    : PutGeometryResponse.fromJson({
+        result: { message },
+        apiResponse: { code: 200, type: 'success', message: 'OK', qtime: 1 },
+      });
+
 export class FakeMapScreenDeps implements MapScreenDeps {
   readonly calls: string[] = [];
-  readonly sessionValue = new Session();
+  readonly sessionValue = freshSession();
   prefs = { baseUrl: 'https://gis.test/api/v1', followMeRotate: true, followMeDisableWhenPanning: true };
-  cfg = { defaultZoomLevel: 20, followMeAtLogin: false, smtpRecipients: '' };
+  cfg = { defaultZoomLevel: 20, followMeAtLogin: false, smtpRecipients: '', captureLocationAccuracy: 50 };
+  permissions: Permissions = ALL_RIGHTS;
+  /** What the template's rules answer. */
+  restrictionsAnswer = true;
+  canEditAnswer = true;
+  /** The accurate fix handed out; null is a cancelled accuracy dialog. */
+  fix: DevicePosition | null = devicePosition({ latitude: -33.21, longitude: 22.11, accuracy: 4 });
+  readonly fixLimits: number[] = [];
+  deleteAnswer = true;
+  /** Answers of the geometry updates in the order they are sent; none left is an "OK". */
+  readonly putAnswers: (PutGeometryResponse | null | Deferred<PutGeometryResponse | null>)[] = [];
+  readonly putRequests: PutGeometryRequest[] = [];
   pending = { features: 0, photos: 0 };
   confirmAnswer = false;
   position: LatLng | null = null;
@@ -165,6 +205,30 @@ export class FakeMapScreenDeps implements MapScreenDeps {
   confirmLogout = async () => {
     this.calls.push('confirmLogout');
     this.logoutConfirmations++;
+  };
+  effectivePermissions = () => this.permissions;
+  validateRestrictions = async () => {
+    this.calls.push('validate');
+    return this.restrictionsAnswer;
+  };
+  validateCanEditExpression = async () => {
+    this.calls.push('canEdit');
+    return this.canEditAnswer;
+  };
+  requestAccurateLocation = async (limit: number) => {
+    this.calls.push('fix');
+    this.fixLimits.push(limit);
+    return this.fix;
+  };
+  deleteSelectedFeature = async () => {
+    this.calls.push('delete');
+    return this.deleteAnswer;
+  };
+  putGeometry = async (request: PutGeometryRequest) => {
+    this.calls.push('putGeometry');
+    this.putRequests.push(request);
+    const next = this.putAnswers.length > 0 ? this.putAnswers.shift()! : putAnswer('OK');
+    return next instanceof Deferred ? next.promise : next;
   };
 }
 

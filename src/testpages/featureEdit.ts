@@ -7,7 +7,8 @@ import { AttributesUnsortedFilteredRequest } from '../api/model/attributeMessage
 import { navigatorKey } from '../appKeys';
 import type { PickedPhoto } from '../base/PickedPhoto';
 import { OfflinePhotoDao } from '../db/dao/OfflinePhotoDao';
-import { OfflineFeatureDao } from '../db/dao/OfflineFeatureDao';
+import { OfflineFeatureDao, type OfflineFeatureValues } from '../db/dao/OfflineFeatureDao';
+import { OfflineMap } from '../db/model/OfflineMap';
 import { ONLINE_MAP_GUID } from '../db/model/OfflineFeature';
 import { ConfigManager } from '../manager/ConfigManager';
 import { Platform } from '../platform/Platform';
@@ -18,6 +19,8 @@ import { AppUtil } from '../util/AppUtil';
 import { PropertyUtil } from '../util/PropertyUtil';
 
 const LAYER_METERS = 101;
+const LAYER_STREETS = 105;
+const OFFLINE_MAP = 'e2e-lookups';
 const POSITION = { latitude: -33.2212341, longitude: 22.0298761, accuracy: 4.567 };
 
 let opened: FeatureEditScreenArguments | null = null;
@@ -35,7 +38,7 @@ async function selectTemplate(caption: string): Promise<void> {
   await AppUtil.changeEditTemplate(template);
 }
 
-function push(isNew: boolean, properties: Record<string, unknown>): void {
+function push(isNew: boolean, properties: Record<string, unknown>, isOffline = false): void {
   const session = Session.instance;
   opened = new FeatureEditScreenArguments(
     session.editTemplateFields ?? [],
@@ -43,7 +46,7 @@ function push(isNew: boolean, properties: Record<string, unknown>): void {
     isNew,
     isNew,
     POSITION,
-    false,
+    isOffline,
     null,
     session.activeLayer?.defGridLayout ?? null,
   );
@@ -52,9 +55,9 @@ function push(isNew: boolean, properties: Record<string, unknown>): void {
 }
 
 const featureEditTest = {
-  /** Opens the stored meter with that id in the "Meter reading" template. */
-  async openEdit(meterId: number): Promise<void> {
-    await selectTemplate('Meter reading');
+  /** Opens the stored meter with that id in the "Meter reading" template, or the one named. */
+  async openEdit(meterId: number, options: { template?: string; isOffline?: boolean } = {}): Promise<void> {
+    await selectTemplate(options.template ?? 'Meter reading');
     const answer = await new TormeqApi().getAttributesUnsortedFiltered(
       new AttributesUnsortedFilteredRequest({
         layerId: LAYER_METERS,
@@ -68,7 +71,47 @@ const featureEditTest = {
     const feature = answer?.result.geomResult.features[0];
     if (!feature) throw new Error(`no meter ${meterId}`);
     Session.instance.selectedFeature = feature;
-    push(false, (feature.properties ??= {}));
+    if (options.isOffline) {
+      Session.instance.isOffline = true;
+      Session.instance.offlineMap = new OfflineMap({
+        mapGuid: OFFLINE_MAP,
+        userId: Session.instance.userId ?? 0,
+        name: 'Lookups',
+        createdDate: new Date().toISOString(),
+        status: 'Downloaded',
+      });
+    }
+    push(false, (feature.properties ??= {}), options.isOffline ?? false);
+  },
+  /**
+   * Opens the stored meter as inside an offline map that holds the street register, whose rows are
+   * fetched first: the form then reads its table lookups from the local store.
+   */
+  async openOfflineEdit(meterId: number): Promise<void> {
+    const api = new TormeqApi();
+    const streets = await api.getAttributesUnsortedFiltered(
+      new AttributesUnsortedFilteredRequest({
+        layerId: LAYER_STREETS,
+        filterId: 0,
+        filterString: '',
+        skipGeometries: false,
+        start: 1,
+        limit: 500,
+      }),
+    );
+    const rows = (streets?.result.geomResult.features ?? []).map((f, i): OfflineFeatureValues => [
+      LAYER_STREETS,
+      OFFLINE_MAP,
+      f.id ?? `street-${i}`,
+      String(i + 1),
+      JSON.stringify(f.toJson()),
+      null,
+      null,
+      0,
+      0,
+    ]);
+    await new OfflineFeatureDao().saveAll(OFFLINE_MAP, LAYER_STREETS, rows);
+    await featureEditTest.openEdit(meterId, { isOffline: true });
   },
   /** Opens a point captured just now in the "New meter" template, its defaults changed by `changes`. */
   async openCapture(changes: Record<string, unknown> = {}): Promise<void> {

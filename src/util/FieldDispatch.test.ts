@@ -88,13 +88,13 @@ describe('the ordered tests', () => {
       'multiSelect',
     ],
     ['comma drop-down', 'kind', 'text', { lookupValues: 'a,b' }, false, 12, 'dropdown'],
-    ['barcode', 'code', 'barcode', {}, false, 13, 'later'],
-    ['identity number', 'idno', 'sa_id_number', {}, false, 13, 'later'],
-    ['phone', 'tel', 'phone_number', {}, false, 14, 'later'],
+    ['barcode', 'code', 'barcode', {}, false, 13, 'barcode'],
+    ['identity number', 'idno', 'sa_id_number', {}, false, 13, 'barcode'],
+    ['phone', 'tel', 'phone_number', {}, false, 14, 'phone'],
     ['date', 'day', 'timestamptz', {}, false, 15, 'date'],
-    ['photo', 'pic', 'photo', {}, false, 16, 'later'],
-    ['signature', 'sig', 'signature', {}, false, 17, 'later'],
-    ['action button', 'act', 'action_button', { calculated: '*nokia_install*' }, false, 18, 'later'],
+    ['photo', 'pic', 'photo', {}, false, 16, 'photo'],
+    ['signature', 'sig', 'signature', {}, false, 17, 'signature'],
+    ['action button', 'act', 'action_button', { calculated: '*nokia_install*' }, false, 18, 'actionButton'],
     ['anything else', 'notes', 'varchar', {}, false, 19, 'text'],
   ])('%s', (_what, name, type, options, disabled, row, kind) => {
     const control = run(name, type, options, form(), 'flat', disabled);
@@ -135,6 +135,19 @@ describe('the ordered tests', () => {
     ]);
     expect(run('zone', 'text', { lookupValues: TABLE }).change).toBe('fieldChange');
     expect(run('nad', 'text', { lookupValues: '*nadlookup*' }).change).toBe('nadChange');
+    const controls = ['barcode', 'phone_number', 'photo', 'signature'];
+    expect(controls.map((t) => route('flat', t))).toEqual(['store', 'store', 'store', 'storeAndCalculate']);
+    expect(controls.map((t) => route('grouped', t))).toEqual(Array(4).fill('fieldChange'));
+  });
+
+  it("an action button gets the form's own properties and its offline flag, and reports nothing", () => {
+    const state = { ...form({ uuid: 'U' }), isOffline: true };
+    const c = run('act', 'action_button', { calculated: '*nokia_install*uuid' }, state);
+    expect(c.kind === 'actionButton' && [c.properties === state.properties, c.isOffline, c.change]).toEqual([
+      true,
+      true,
+      null,
+    ]);
   });
 });
 
@@ -205,7 +218,7 @@ describe('initial values', () => {
     (_w, type, options, expected) => {
       const start = (isNew: boolean) => {
         const c = run('f', type, options, form({ f: 'stored' }, { isNew }));
-        return 'value' in c ? c.value : c.kind === 'later' ? c.text : null;
+        return 'value' in c ? c.value : null;
       };
       expect([start(true), start(false)]).toEqual(expected);
     },

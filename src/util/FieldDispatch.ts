@@ -38,6 +38,8 @@ export interface FieldFormState {
   readonly selectedNadId?: string | null;
   /** The `defaultIndex` of a table-lookup text; null when the text does not parse or has none. */
   tableLookupDefaultIndex(lookupValues: string): number | null;
+  /** The flat form's offline flag, which its action buttons are given. */
+  readonly isOffline?: boolean;
 }
 
 /**
@@ -58,10 +60,6 @@ export interface NadEntry {
   /** May hold HTML. */
   readonly label: string;
 }
-
-/** Controls whose own builds come later; until then they show their starting value as read-only text. */
-export type LaterControl =
-  'BarcodeField' | 'PhoneNumberField' | 'PhotoField' | 'SignatureField' | 'ActionButtonField';
 
 export type ControlKind =
   | {
@@ -96,7 +94,16 @@ export type ControlKind =
   | { readonly kind: 'progress' }
   | { readonly kind: 'text'; readonly value: string | null }
   | { readonly kind: 'date'; readonly value: string | null }
-  | { readonly kind: 'later'; readonly control: LaterControl; readonly text: string };
+  | { readonly kind: 'barcode'; readonly value: string | null }
+  | { readonly kind: 'phone'; readonly value: string | null }
+  | { readonly kind: 'photo'; readonly value: string | null }
+  | { readonly kind: 'signature'; readonly value: string | null }
+  | {
+      readonly kind: 'actionButton';
+      /** The form's own map, read when the button is pressed. */
+      readonly properties: Record<string, unknown>;
+      readonly isOffline: boolean;
+    };
 
 export type FieldControl = ControlKind & {
   /** The row of the list that decided. */
@@ -319,14 +326,6 @@ export function dispatchField(
     kind: 'readOnlyText',
     text,
   });
-  const later = (row: number, control: LaterControl, text: string | null): FieldControl => ({
-    row,
-    key,
-    change: null,
-    kind: 'later',
-    control,
-    text: text ?? '',
-  });
 
   if (flat && util.isNadLookupDropdown()) return nadDropdown(field, stored, state);
   if (util.isCalculatedTableLookup()) {
@@ -386,14 +385,27 @@ export function dispatchField(
     };
   }
   const initial = defaultUnlessStored(templateField, stored, state.isNew);
-  if (util.isBarcode() || util.isSaIdNumber()) return later(13, 'BarcodeField', initial);
-  if (util.isPhoneNumber()) return later(14, 'PhoneNumberField', initial);
+  if (util.isBarcode() || util.isSaIdNumber())
+    return { row: 13, key, change: store, kind: 'barcode', value: initial };
+  if (util.isPhoneNumber()) return { row: 14, key, change: store, kind: 'phone', value: initial };
   if (util.isDate() || util.isDateTime() || util.isDateTimeWithTimezone()) {
     return { row: 15, key, change: store, kind: 'date', value: initial };
   }
-  if (util.isPhoto()) return later(16, 'PhotoField', initial);
-  if (util.isSignature()) return later(17, 'SignatureField', stored ?? templateField.defaultValue ?? null);
-  if (flat && util.isActionButton()) return later(18, 'ActionButtonField', null);
+  if (util.isPhoto()) return { row: 16, key, change: store, kind: 'photo', value: initial };
+  if (util.isSignature()) {
+    const value = stored ?? templateField.defaultValue ?? null;
+    return { row: 17, key, change: flat ? 'storeAndCalculate' : 'fieldChange', kind: 'signature', value };
+  }
+  if (flat && util.isActionButton()) {
+    return {
+      row: 18,
+      key,
+      change: null,
+      kind: 'actionButton',
+      properties: state.properties,
+      isOffline: state.isOffline ?? false,
+    };
+  }
   return {
     row: 19,
     key,

@@ -18,8 +18,12 @@ const limits = { scriptMillis: 300 };
 const ours = new JsUtil({ loadAsset: readPublicAsset, limits });
 /** The plain design: a fresh engine per evaluation that evaluates both scripts first. */
 const plain = new JsUtil({ loadAsset: readPublicAsset, limits, snapshots: false });
+/** The same two with a time limit a loaded machine cannot reach before the memory or stack limit. */
+const roomy = { scriptMillis: 30000 };
+const oursRoomy = new JsUtil({ loadAsset: readPublicAsset, limits: roomy });
+const plainRoomy = new JsUtil({ loadAsset: readPublicAsset, limits: roomy, snapshots: false });
 beforeAll(async () => {
-  await Promise.all([ours.init(), plain.init()]);
+  await Promise.all([ours.init(), plain.init(), oursRoomy.init(), plainRoomy.init()]);
 });
 
 const MB = 1024 * 1024;
@@ -250,7 +254,7 @@ describe('JsUtil sandbox limits', () => {
     ['a memory bomb', 'var a = []; for (;;) a.push(new Array(100000).fill(0))', MEMORY],
     ['a string too long for the memory', "'x'.repeat(2 ** 29).length", MEMORY],
   ])('stops %s with no result and a warning', (_name, script, warning) => {
-    for (const util of [ours, plain]) {
+    for (const util of warning === TIME ? [ours, plain] : [oursRoomy, plainRoomy]) {
       expect(util.evaluateExpression(script)).toBeNull();
       expect(logged(Level.WARNING)).toEqual([warning]);
       expect(util.evaluateExpression('1 + 1')).toBe('2');

@@ -95,7 +95,11 @@ describe('sign-in against the demo server', () => {
     expect(s.activeLayer?.layerCaption).toMatch(/meter/i);
     expect(s.layerIndexes?.length).toBeGreaterThan(0);
     expect(s.layerFilters?.length).toBeGreaterThan(0);
-    expect(s.editTemplates?.map((t) => t.editTemplateCaption)).toEqual(['Meter reading', 'New meter']);
+    expect(s.editTemplates?.map((t) => t.editTemplateCaption)).toEqual([
+      'Meter reading',
+      'New meter',
+      'Connection',
+    ]);
     expect(s.editTemplate?.editTemplateCaption).toBe('Meter reading');
     await until(() => s.editTemplateFields !== null);
     expect(s.editTemplateFields!.length).toBeGreaterThan(0);

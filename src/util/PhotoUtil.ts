@@ -136,7 +136,6 @@ export class PhotoUtil {
     return stamping ? PhotoUtil.emboss(file, position, quality) : EmbossUtil.compress(file, quality);
   }
 
-  /** The photo folder, "{documents}/photos", made when missing. */
   /** The photo folder, "{documents}/photos", made first when it is missing. */
   static async getPhotosPath(): Promise<string> {
     const path = joinPath(Platform.files.documentsDirectory, 'photos');
@@ -237,6 +236,24 @@ export class PhotoUtil {
       }),
     });
     return this.savePhotoToDb(layer.layerId, primaryId, attachment, filePath, fieldName);
+  }
+
+  /**
+   * Queues the image of a photo or signature field: captioned with the field's caption, described by
+   * and linked to its name.
+   */
+  static saveFieldImage(
+    field: { readonly fieldCaption: string; readonly fieldName: string },
+    filePath: string,
+    position: PhotoPosition | null,
+  ): Promise<SavePhotoResult> {
+    return new PhotoUtil().savePhoto(
+      field.fieldCaption,
+      field.fieldName,
+      filePath,
+      position,
+      field.fieldName,
+    );
   }
 
   /** Writes the queue row under the next negative id, which also becomes the attachment's id. */

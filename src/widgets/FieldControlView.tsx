@@ -3,11 +3,16 @@ import { Box, Checkbox, CircularProgress, MenuItem, Select, Typography } from '@
 import type { EditTemplateField, EditTemplateFieldField } from '../api/model/EditTemplateField';
 import { useLocalizations } from '../l10n/useLocalizations';
 import type { ChangeRoute, FieldControl } from '../util/FieldDispatch';
+import { ActionButtonField } from './ActionButtonField';
+import { BarcodeField } from './BarcodeField';
 import { DateField } from './DateField';
 import { fieldCaptionId } from './FieldCaption';
 import { GpsField } from './GpsField';
 import { HtmlText } from './HtmlText';
 import { MyTextField } from './MyTextField';
+import { PhoneNumberField } from './PhoneNumberField';
+import { PhotoField } from './PhotoField';
+import { SignatureField } from './SignatureField';
 import { StyledDropdownField } from './StyledDropdownField';
 import { StyledMultiSelectField } from './StyledMultiSelectField';
 
@@ -61,7 +66,6 @@ export function FieldControlView({
   const labelledBy = fieldCaptionId(name);
   switch (control.kind) {
     case 'readOnlyText':
-    case 'later':
       return (
         <Typography
           variant="body1"
@@ -70,6 +74,23 @@ export function FieldControlView({
         >
           {control.text}
         </Typography>
+      );
+    case 'barcode':
+      return <BarcodeField field={field} value={control.value} onChanged={(t) => send?.(t)} />;
+    case 'phone':
+      return <PhoneNumberField field={field} value={control.value} onChanged={(t) => send?.(t)} />;
+    case 'photo':
+      return <PhotoField field={field} value={control.value} onChanged={(t) => send?.(t)} />;
+    case 'signature':
+      return <SignatureField field={field} value={control.value} onChanged={(t) => send?.(t)} />;
+    case 'actionButton':
+      return (
+        <ActionButtonField
+          templateField={templateField}
+          field={field}
+          properties={control.properties}
+          isOffline={control.isOffline}
+        />
       );
     case 'progress':
       return <CircularProgress size={24} aria-labelledby={labelledBy} />;

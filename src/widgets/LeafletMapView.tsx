@@ -10,9 +10,11 @@ import { LatLngBounds } from '../base/LatLngBounds';
 import type { MapLayer } from '../base/MapLayer';
 import { CentreConstraint } from './CentreConstraint';
 import { LeafletLayerAdapter, type KeyedMapLayer } from './LeafletLayerAdapter';
+import { LeafletVertexEditor } from './LeafletVertexEditor';
 import { installMapProbe } from './mapProbe';
 import type { MapCamera, MapViewPort, ScreenPoint } from './MapViewPort';
 import { MAP_MAX_ZOOM } from './ServerWmsTileLayer';
+import type { VertexEditor } from './VertexEditor';
 
 /**
  * Panes over the tiles, bottom to top. The mask takes no pointer input, so everything under it does. Shapes
@@ -44,6 +46,8 @@ export interface LeafletMapViewProps {
   readonly highlightLayers: readonly MapLayer[];
   readonly searchPinLayer: MapLayer | null;
   readonly maskLayer: MapLayer | null;
+  /** The line or polygon whose vertices can be dragged, inserted and removed; its shape is drawn by the caller. */
+  readonly editor?: VertexEditor | null;
   /** The device's position while the map follows it. */
   readonly locationLayer?: MapLayer | null;
   /** Each event makes the data-server tile layers drop and reload their tiles. */
@@ -220,7 +224,7 @@ export function LeafletMapView(props: LeafletMapViewProps) {
     };
   }, []);
 
-  const { tileLayers, highlightLayers, searchPinLayer, maskLayer, tileReset, locationLayer } = props;
+  const { tileLayers, highlightLayers, searchPinLayer, maskLayer, tileReset, locationLayer, editor } = props;
   const { featureLayers } = props;
   useLayoutEffect(() => parts.current?.tiles.update(tileLayers), [tileLayers]);
   useLayoutEffect(
@@ -243,6 +247,12 @@ export function LeafletMapView(props: LeafletMapViewProps) {
     () => parts.current?.location.update(locationLayer ? [{ key: 'location', layer: locationLayer }] : []),
     [locationLayer],
   );
+  useLayoutEffect(() => {
+    const map = parts.current?.map;
+    if (!map || !editor) return;
+    const handles = new LeafletVertexEditor(map, editor, 'editorHandles');
+    return () => handles.dispose();
+  }, [editor]);
   useEffect(() => tileReset.listen(() => parts.current?.tiles.resetWmsTiles()), [tileReset]);
   useEffect(() => installTestProbe(parts, () => latest.current.tileLayers), []);
 

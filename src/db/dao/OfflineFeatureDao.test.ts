@@ -156,9 +156,9 @@ describe('OfflineFeatureDao', () => {
       },
     );
 
-    it('fails on a stored text that is not a feature', async () => {
-      await dao.save(feature({ featureJson: '[1,2]' }));
-      await expect(dao.lookup(1, 'm1', 'kind', 'tree', null, null, 10, {})).rejects.toThrow(/Feature/);
+    it('skips a stored text that is not a feature, as it has no properties', async () => {
+      await saveAll(dao, [feature({ featureId: 'bad', featureJson: '[1,2]' }), ...rows()]);
+      expect(ids(await dao.lookup(1, 'm1', 'kind', 'tree', null, null, 10, {}))).toEqual(['a', 'b', 'd']);
     });
   });
 

@@ -1,10 +1,11 @@
 import { Feature } from '../../api/model/Feature';
 import { Logger } from '../../base/Logger';
 import { vincentyDistance } from '../../base/Vincenty';
-import type { SqlExecutor } from '../../platform/SqlDriver';
+import type { SqlExecutor, SqlRow } from '../../platform/SqlDriver';
 import { AppDatabase } from '../AppDatabase';
 import { ONLINE_MAP_GUID, OfflineFeature, type OfflineFeatureWithDistance } from '../model/OfflineFeature';
 import { OfflineFeatureChanges } from './OfflineFeatureChanges';
+import { HAS_PROPERTIES, OfflineLookupIndex, PROPERTY_PATH } from './OfflineLookupIndex';
 import { errorStack, insertStatement } from './sql';
 
 /** The rows that wait for upload. */
@@ -13,6 +14,9 @@ const KEY = 'layerId = ? AND mapGuid = ? AND featureId = ?';
 
 /** What became of a queued row after its upload: see `settleUpload`. */
 export type UploadSettlement = 'gone' | 'uploaded' | 'changed';
+
+/** A property of row f is the bound text: binds the name twice, then the text. */
+const TEXT_IS = `json_type(f.featureJson, ${PROPERTY_PATH}) = 'text' AND json_extract(f.featureJson, ${PROPERTY_PATH}) = ?`;
 
 /** How many candidates the nearest search measures. */
 const NEAREST_CANDIDATES = 50;
@@ -217,6 +221,18 @@ export class OfflineFeatureDao {
     primaryId: string,
     stamp: ((featureJson: string) => string) | null,
   ): Promise<UploadSettlement> {
+    try {
+      return await this.settle(sent, primaryId, stamp);
+    } finally {
+      OfflineFeatureChanges.raise(sent.mapGuid, sent.layerId);
+    }
+  }
+
+  private async settle(
+    sent: OfflineFeature,
+    primaryId: string,
+    stamp: ((featureJson: string) => string) | null,
+  ): Promise<UploadSettlement> {
     return (await this.db()).transaction(async (tx) => {
       const key = [sent.layerId, sent.mapGuid, sent.featureId];
       const row = await tx.get(`SELECT * FROM offline_features WHERE ${KEY}`, key);
@@ -265,12 +281,16 @@ export class OfflineFeatureDao {
   }
 
   /**
-   * Rows of the layer and map whose properties match one or two values. Without field or value every row
-   * comes back unchanged and without limit. Otherwise each row's properties are overlaid with `context`
-   * (a context entry replaces a property of the same name; the stored row is not changed), the overlaid
-   * feature goes into the returned row, and rows match when the property `field` is the text `value`
-   * (and, when both are given, `secondField` is `secondValue`). Stops once `limit` rows matched; rows
-   * without properties are skipped.
+   * Rows of the layer and map whose properties match one or two values, in stored order. Without field
+   * or value every row comes back unchanged and without limit. Otherwise each row's properties are
+   * overlaid with `context` (a context entry replaces a property of the same name; the stored row is not
+   * changed), the overlaid feature goes into the returned row, and rows match when the property `field`
+   * is the text `value` (and, when both are given, `secondField` is `secondValue`). At most `limit` rows;
+   * a limit of 0 or less looks at the first row only. Rows without properties are skipped.
+   *
+   * The database does the matching: a filter field that the context holds is decided once from the
+   * context, for every row; the others go through {@link OfflineLookupIndex}, so that a repeat reads only
+   * the rows it returns.
    */
   async lookup(
     layerId: number,
@@ -282,24 +302,92 @@ export class OfflineFeatureDao {
     limit: number,
     context: Readonly<Record<string, unknown>>,
   ): Promise<OfflineFeature[]> {
-    const rows = await this.getAll(layerId, mapGuid);
-    if (field === null || value === null) return rows;
-    const result: OfflineFeature[] = [];
-    for (const row of rows) {
-      const feature = Feature.fromJson(JSON.parse(row.featureJson));
-      if (!feature.properties) continue;
-      const properties: Record<string, unknown> = { ...feature.properties, ...context };
-      const matches =
-        properties[field] === value &&
-        (secondField === null || secondValue === null || properties[secondField] === secondValue);
-      if (matches) {
-        feature.properties = properties;
-        row.featureJson = JSON.stringify(feature.toJson());
-        result.push(row);
-      }
-      if (result.length >= limit) break;
+    if (field === null || value === null) return this.getAll(layerId, mapGuid);
+    const wanted: [string, string][] = [[field, value]];
+    if (secondField !== null && secondValue !== null) wanted.push([secondField, secondValue]);
+    const open: [string, string][] = [];
+    for (const [name, text] of wanted) {
+      if (!Object.hasOwn(context, name)) open.push([name, text]);
+      else if (context[name] !== text) return [];
     }
-    return result;
+    const rows = await this.matchingRows(layerId, mapGuid, open, limit);
+    return rows.map((row) => {
+      const feature = OfflineFeature.fromJson(row);
+      const json = Feature.fromJson(JSON.parse(feature.featureJson));
+      json.properties = { ...json.properties, ...context };
+      feature.featureJson = JSON.stringify(json.toJson());
+      return feature;
+    });
+  }
+
+  /** Up to `limit` rows with properties whose every named property is the given text, in rowid order. */
+  private async matchingRows(
+    layerId: number,
+    mapGuid: string,
+    conditions: readonly [string, string][],
+    limit: number,
+  ): Promise<SqlRow[]> {
+    const db = await this.db();
+    if (limit <= 0) {
+      // The first row with properties, when it matches.
+      const checks = conditions.map(() => ` AND ${TEXT_IS}`).join('');
+      return db.all(
+        `SELECT * FROM (SELECT * FROM offline_features WHERE layerId = ? AND mapGuid = ? AND ${HAS_PROPERTIES}
+         ORDER BY rowid LIMIT 1) f WHERE 1${checks}`,
+        [layerId, mapGuid, ...conditions.flatMap(([name, text]) => [name, name, text])],
+      );
+    }
+    if (conditions.length === 0) {
+      return db.all(
+        `SELECT * FROM offline_features WHERE layerId = ? AND mapGuid = ? AND ${HAS_PROPERTIES}
+         ORDER BY rowid LIMIT ?`,
+        [layerId, mapGuid, limit],
+      );
+    }
+    const index = OfflineLookupIndex.of(db);
+    const query = async () => {
+      // A write between two fields starts a new table: then every field is asked again.
+      let tables: string[];
+      do {
+        tables = [];
+        for (const [name] of conditions) tables.push(await index.ensure(mapGuid, layerId, name));
+      } while (new Set(tables).size > 1);
+      const table = tables[0];
+      const joins = conditions
+        .slice(1)
+        .map(
+          (_, i) =>
+            ` JOIN temp.${table} v${i + 1} ON v${i + 1}.field = ? AND v${i + 1}.value = ?` +
+            ` AND v${i + 1}.featureRow = v0.featureRow`,
+        )
+        .join('');
+      // Each value is checked again on the row, so a row changed behind the index's back is never returned.
+      const checks = conditions.map(() => ` AND ${TEXT_IS}`).join('');
+      const [[firstName, firstValue], ...rest] = conditions;
+      return db.all(
+        `SELECT f.* FROM temp.${table} v0${joins}
+         JOIN offline_features f ON f.rowid = v0.featureRow AND f.layerId = ? AND f.mapGuid = ?${checks}
+         WHERE v0.field = ? AND v0.value = ?
+         ORDER BY v0.featureRow LIMIT ?`,
+        [
+          ...rest.flat(),
+          layerId,
+          mapGuid,
+          ...conditions.flatMap(([name, text]) => [name, name, text]),
+          firstName,
+          firstValue,
+          limit,
+        ],
+      );
+    };
+    try {
+      return await query();
+    } catch (error) {
+      // The TEMP table goes with its connection: build it again once.
+      if (!/no such table/i.test(String(error))) throw error;
+      index.reset();
+      return query();
+    }
   }
 
   /**
