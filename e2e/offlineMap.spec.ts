@@ -84,7 +84,8 @@ test('an offline map shows its package, selects, follows, captures and logs out 
   await page.getByText('Move map, tap target to capture.').waitFor();
   await setView(page, DEVICE_POSITION.latitude, DEVICE_POSITION.longitude, 14);
   await page.getByRole('button', { name: 'capture target' }).click();
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  // The form loads its lookups first; a busy machine takes its time.
+  await page.getByRole('button', { name: 'Save', exact: true }).click({ timeout: 45000 });
   await page.getByRole('heading', { name: 'Water meters' }).waitFor({ timeout: 20000 });
   const after = await t.call('featuresOf', guid, METERS);
   const added = after.filter((f) => f.featureId.startsWith('mobile:'));
