@@ -9,6 +9,7 @@ import { runFormRecalcBench } from './benchFormRecalc';
 import { benchMapRefresh } from './benchMapRefresh';
 import { runUploadBench } from './benchUpload';
 import { runExportBench } from './benchExport';
+import { runOfflineMapBench } from './benchOfflineMap';
 import { runTableLookupBench } from './benchTableLookup';
 
 type Variables = Record<string, unknown>;
@@ -161,6 +162,7 @@ async function main(): Promise<void> {
   allMet = (await runUploadBench()) && allMet;
   allMet = (await runOfflineImportBench()) && allMet;
   allMet = (await runExportBench()) && allMet;
+  allMet = (await runOfflineMapBench()) && allMet;
   allMet = (await runTableLookupBench()) && allMet;
   console.log(allMet ? 'All targets met.' : 'Some targets missed.');
 }

@@ -57,7 +57,11 @@ export interface ChromiumApp {
 }
 
 /** Runs `work` with the app built under ".data/{name}-app" and served for the length of the call. */
-export async function withChromiumApp<T>(name: string, work: (app: ChromiumApp) => Promise<T>): Promise<T> {
+export async function withChromiumApp<T>(
+  name: string,
+  work: (app: ChromiumApp) => Promise<T>,
+  serverOptions: { generatedPoints?: number; offlinePollsToPrepare?: number } = {},
+): Promise<T> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const outDir = join(root, '.data', `${name}-app`);
@@ -66,7 +70,14 @@ export async function withChromiumApp<T>(name: string, work: (app: ChromiumApp) 
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
   const { startServer } = await import('../server/index');
-  const server = await startServer({ port, host: '127.0.0.1', staticDir: outDir, dataDir, testHooks: true });
+  const server = await startServer({
+    port,
+    host: '127.0.0.1',
+    staticDir: outDir,
+    dataDir,
+    testHooks: true,
+    ...serverOptions,
+  });
   const browser = await launchChromium();
   try {
     return await work({

@@ -14,6 +14,7 @@ import type { MapState } from './base/MapState';
 import type { EditTemplateField } from './api/model/EditTemplateField';
 import type { PickedPhoto } from './base/PickedPhoto';
 import type { OfflineFeature } from './db/model/OfflineFeature';
+import type { OfflineMap } from './db/model/OfflineMap';
 import type { Styles } from './style/Styles';
 
 /** A device fix: degrees, and the horizontal accuracy in metres. */
@@ -110,7 +111,7 @@ export class OfflineCreateScreenArguments {
 }
 
 export class OfflineMapScreenArguments {
-  constructor(readonly offlineMap: unknown) {}
+  constructor(readonly offlineMap: OfflineMap) {}
 }
 
 export class StylesEditScreenArguments {

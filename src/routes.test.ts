@@ -8,6 +8,7 @@ import * as A from './ScreenArguments';
 import { Navigator } from './toolkit';
 import { MapState } from './base/MapState';
 import { Styles } from './style/Styles';
+import { OfflineMap } from './db/model/OfflineMap';
 
 describe('route table', () => {
   it('holds the 28 route names in order', () => {
@@ -54,6 +55,13 @@ describe('route table', () => {
     visibleLayerIds: [],
   });
   // every route that takes an argument, with one of its own class
+  const offlineMap = new OfflineMap({
+    mapGuid: 'm1',
+    userId: 1,
+    name: 'Farm',
+    createdDate: '2024-01-01',
+    status: 'Downloaded',
+  });
   const withArguments: [string, unknown][] = [
     ['/grouped_info', new A.GroupedInfoScreenArguments(new DefGridLayout({}), {})],
     ['/info', new A.InfoScreenArguments({}, [])],
@@ -70,7 +78,7 @@ describe('route table', () => {
     ['/register_detail', new A.RegisterDetailScreenArguments('a@x.test', 'secret')],
     ['offline_maps', new A.OfflineMapsScreenArguments(mapState)],
     ['offline_create', new A.OfflineCreateScreenArguments(mapState)],
-    ['offline_map', new A.OfflineMapScreenArguments({})],
+    ['offline_map', new A.OfflineMapScreenArguments(offlineMap)],
     ['styles_edit', new A.StylesEditScreenArguments(new Styles())],
     ['/feature_selection', new A.FeatureSelectionScreenArguments([])],
     ['/change_account', new A.ChangeAccountScreenArguments(9, [])],
@@ -115,7 +123,7 @@ describe('route table', () => {
     navigatorKey.attach(nav);
     try {
       const offline = generateRoute({ name: 'offline_map' })!;
-      const settings = { name: 'offline_map', arguments: new A.OfflineMapScreenArguments({}) };
+      const settings = { name: 'offline_map', arguments: new A.OfflineMapScreenArguments(offlineMap) };
       expect(() => offline.build(settings)).not.toThrow();
       void nav.pushNamed('offline_map', settings.arguments);
       expect(() => offline.build(settings)).toThrow(OfflineMapAlreadyOpenError);

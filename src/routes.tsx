@@ -19,7 +19,7 @@ import { OfflineCreateScreen } from './screens/OfflineCreateScreen';
 import { OfflineMapsScreen } from './screens/OfflineMapsScreen';
 import { offlineCreateScreenDeps, offlineMapsScreenDeps } from './screens/offlineScreenDeps';
 import { mapScreenDeps } from './screens/mapScreenDeps';
-import { PlaceholderScreen } from './screens/PlaceholderScreen';
+import { offlineMapScreenDeps } from './screens/offline_map/offlineMapScreenDeps';
 import { ChangeAccountScreen } from './screens/ChangeAccountScreen';
 import { ChangeRegionScreen } from './screens/ChangeRegionScreen';
 import { ChangeServerScreen } from './screens/ChangeServerScreen';
@@ -44,10 +44,11 @@ interface RouteEntry {
   readonly build: (args: unknown, name: string) => ReactNode;
 }
 
-const placeholder = (_args: unknown, name: string) => <PlaceholderScreen routeName={name} />;
-
 // The map view loads with its screen, not with the app.
 const MapScreen = lazy(() => import('./screens/MapScreen').then((m) => ({ default: m.MapScreen })));
+const OfflineMapScreen = lazy(() =>
+  import('./screens/offline_map/OfflineMapScreen').then((m) => ({ default: m.OfflineMapScreen })),
+);
 
 export class OfflineMapAlreadyOpenError extends Error {
   constructor() {
@@ -128,10 +129,14 @@ export const ROUTES: readonly RouteEntry[] = [
   {
     name: 'offline_map',
     argumentClass: A.OfflineMapScreenArguments,
-    build: (args, name) => {
+    build: (args) => {
       // Both screens would share one global key.
       if (navigatorKey.currentState?.findByName('offline_map')) throw new OfflineMapAlreadyOpenError();
-      return placeholder(args, name);
+      return (
+        <Suspense fallback={null}>
+          <OfflineMapScreen args={args as A.OfflineMapScreenArguments} deps={offlineMapScreenDeps} />
+        </Suspense>
+      );
     },
   },
   {

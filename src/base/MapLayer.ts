@@ -136,7 +136,18 @@ export interface XyzTileLayer {
   readonly licence: TileLicence | null;
 }
 
-export type TileLayer = WmsTileLayer | XyzTileLayer;
+/**
+ * Tiles of an offline package, read from the device's files through a path template with {z}, {x} and {y}.
+ * A tile missing from the package stays empty.
+ */
+export interface PackageTileLayer {
+  readonly kind: 'packageTiles';
+  readonly pathTemplate: string;
+  readonly maxNativeZoom: number;
+  readonly maxZoom: number;
+}
+
+export type TileLayer = WmsTileLayer | XyzTileLayer | PackageTileLayer;
 
 /**
  * The device on the map: a dot, a circle of its accuracy in metres and, with a heading, a wedge pointing

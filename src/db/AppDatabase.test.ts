@@ -105,6 +105,7 @@ const EXPECTED_INDEXES = [
   'offline_features_featureId ON offline_features',
   'offline_features_layerId ON offline_features',
   'offline_features_mapGuid ON offline_features',
+  'offline_features_position ON offline_features',
   'offline_features_primaryId ON offline_features',
   'offline_layers_layerId ON offline_layers',
   'offline_layers_mapGuid ON offline_layers',
@@ -156,7 +157,7 @@ describe('AppDatabase', () => {
   const images: Record<string, Uint8Array> = {};
   const t = useTestDatabase(() => ({ ...images }));
 
-  it('creates the six tables and nine indexes at version 17 on a fresh install, without an upgrade', async () => {
+  it('creates the six tables and ten indexes at version 17 on a fresh install, without an upgrade', async () => {
     const db = await AppDatabase.instance.getDatabase();
     expect(await db.getUserVersion()).toBe(17);
     expect(await schemaObjects(db, 'table')).toEqual(Object.keys(EXPECTED_COLUMNS).sort());
@@ -194,6 +195,17 @@ describe('AppDatabase', () => {
     const again = await AppDatabase.instance.getDatabase();
     expect(await again.all('SELECT message FROM logs')).toEqual([{ message: 'kept' }]);
     expect(t.messages('AppDatabase').filter((m) => !m.startsWith('DB path'))).toEqual([]);
+  });
+
+  it('adds the position index to a version 17 file made without it, keeping the version', async () => {
+    const db = await AppDatabase.instance.getDatabase();
+    await db.exec('DROP INDEX offline_features_position');
+    const driver = t.driver;
+    await AppDatabase.resetForTests();
+    Platform.sql = driver;
+    const again = await AppDatabase.instance.getDatabase();
+    expect(await again.getUserVersion()).toBe(17);
+    expect(await schemaObjects(again, 'index')).toEqual(EXPECTED_INDEXES);
   });
 
   it('opens a file of a newer version unchanged, with a warning', async () => {

@@ -10,6 +10,7 @@ import {
   CREATE_OFFLINE_LAYERS,
   CREATE_STATEMENTS,
   OFFLINE_FEATURES_INDEXES,
+  OFFLINE_FEATURES_POSITION_INDEX,
   OFFLINE_LAYERS_INDEXES,
   SCHEMA_VERSION,
 } from './schema';
@@ -80,6 +81,7 @@ export class AppDatabase {
       } else if (oldVersion > newVersion) {
         this.logger.warning(`Database version v${oldVersion} is newer than v${newVersion}; opened unchanged`);
       }
+      if (oldVersion <= newVersion) await db.exec(OFFLINE_FEATURES_POSITION_INDEX);
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;

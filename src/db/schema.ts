@@ -1,4 +1,4 @@
-/** The schema of the local database, version 17: six tables and nine indexes, in creation order. */
+/** The schema of the local database, version 17: six tables and ten indexes, in creation order. */
 
 export const SCHEMA_VERSION = 17;
 
@@ -57,11 +57,16 @@ export const CREATE_OFFLINE_FEATURES = `CREATE TABLE offline_features (
   PRIMARY KEY (mapGuid, layerId, featureId)
 )`;
 
+/** The nearest search's box; made at every open, so files made before it get it too. */
+export const OFFLINE_FEATURES_POSITION_INDEX =
+  'CREATE INDEX IF NOT EXISTS offline_features_position ON offline_features (mapGuid, layerId, latitude, longitude)';
+
 export const OFFLINE_FEATURES_INDEXES = [
   'CREATE INDEX offline_features_layerId ON offline_features (layerId)',
   'CREATE INDEX offline_features_mapGuid ON offline_features (mapGuid)',
   'CREATE INDEX offline_features_featureId ON offline_features (featureId)',
   'CREATE INDEX offline_features_primaryId ON offline_features (primaryId)',
+  OFFLINE_FEATURES_POSITION_INDEX,
 ];
 
 export const CREATE_CREDENTIAL_CACHE = `CREATE TABLE credential_cache (

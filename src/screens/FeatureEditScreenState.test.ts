@@ -137,6 +137,7 @@ interface WorldOptions {
   allowDocuments?: boolean;
   allowGallery?: boolean;
   permission?: boolean;
+  isOffline?: boolean;
 }
 
 function world(o: WorldOptions = {}) {
@@ -174,7 +175,7 @@ function world(o: WorldOptions = {}) {
     o.isNew ?? false,
     o.isNewCapture ?? false,
     { latitude: -33.21, longitude: 22.03, accuracy: 4.567 },
-    false,
+    o.isOffline ?? false,
   );
   const state = new FeatureEditScreenState(args, deps);
   return {
@@ -233,6 +234,13 @@ describe('loading after the first frame', () => {
     expect(w.state.withinPolygonResults.get('erf')).toEqual({ displayName: 'Erf 12' });
     expect([...w.state.tableLookupItems.keys()]).toEqual(['zone']);
     expect(w.state.selectedNadId).toBe('11');
+  });
+
+  it('asks the server for no addresses while an offline map is open', async () => {
+    const w = world({ fields: sixKinds(), isOffline: true });
+    await w.open();
+    expect(w.calls.filter((c) => c.startsWith('nad'))).toEqual(['nad fields']);
+    expect(w.state.selectedNadId).toBeNull();
   });
 
   it('a device lookup without a position falls back to the feature and says so', async () => {

@@ -306,7 +306,8 @@ export class FeatureEditScreenState extends ScreenState {
   async initNadLookup(): Promise<void> {
     const [hasNadFields, dropdownField] = this.deps.lookups.nad.hasNadFields(this.fields);
     const feature = this.deps.selectedFeature();
-    if (!hasNadFields || !feature) return;
+    // The addresses live only on the data server: an open offline map asks it nothing.
+    if (!hasNadFields || !feature || this.isOffline) return;
     const at = GeoJsonUtil.getCoordinateForFeature(feature);
     if (!at) return;
     const addresses = await this.deps.lookups.nad.performNadLookup(at.latitude, at.longitude);

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import type { MapScreenState } from './MapScreenState';
 
 /** An image button of the top toolbar: 44 pixels with 4 of padding; a disabled one shows its grey image. */
-function ImageButton({
+export function ImageButton({
   label,
   image,
   greyImage = image,

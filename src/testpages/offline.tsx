@@ -85,6 +85,19 @@ const offlineTest = {
   },
   holdUnpackEnd,
   unpackHeld: () => unpackHeld,
+  /** The stored features of a layer of the map: id, position, and whether it is new. */
+  async featuresOf(
+    mapGuid: string,
+    layerId: number,
+  ): Promise<{ featureId: string; latitude: number | null; longitude: number | null; isNew: number }[]> {
+    return (await new OfflineFeatureDao().getAll(layerId, mapGuid)).map((r) => ({
+      featureId: r.featureId,
+      latitude: r.latitude,
+      longitude: r.longitude,
+      isNew: r.isNew,
+    }));
+  },
+  selectedFeatureId: () => Session.instance.selectedFeature?.id ?? null,
 };
 
 (window as unknown as { offlineTest: typeof offlineTest }).offlineTest = offlineTest;

@@ -17,6 +17,7 @@ import type {
 } from '../base/MapLayer';
 import { CanvasIconMarker } from './CanvasIconMarker';
 import { LayerReconciler, type Keyed } from './LayerReconciler';
+import { LocalTileLayer } from './LocalTileLayer';
 import { MAP_MAX_ZOOM, ServerWmsTileLayer } from './ServerWmsTileLayer';
 
 export type KeyedMapLayer = Keyed<MapLayer>;
@@ -150,6 +151,8 @@ export class LeafletLayerAdapter {
       }
       case 'xyzTiles':
         return this.xyzTiles(layer);
+      case 'packageTiles':
+        return new LocalTileLayer(layer);
       case 'marker':
         return this.markers(layer);
       case 'pin':

@@ -21,6 +21,7 @@ import type { VertexEditor } from './VertexEditor';
  * turn with the map (`turns`); markers must sit in unturned panes, which place them themselves.
  */
 export const MAP_PANES = [
+  { name: 'features', zIndex: 405, interactive: false, turns: true },
   { name: 'highlight', zIndex: 410, interactive: false, turns: true },
   { name: 'location', zIndex: 415, interactive: false, turns: true },
   { name: 'locationHeading', zIndex: 416, interactive: false, turns: false },
@@ -51,6 +52,12 @@ export interface LeafletMapViewProps {
   readonly locationLayer?: MapLayer | null;
   /** Each event makes the data-server tile layers drop and reload their tiles. */
   readonly tileReset: Broadcast<void>;
+  /** Read once: the deepest zoom (21 when not given). */
+  readonly maxZoom?: number;
+  /** Read once: the visible area is kept inside these bounds. */
+  readonly maxBounds?: LatLngBounds | null;
+  /** Stored features, under the highlight. */
+  readonly featureLayers?: readonly MapLayer[];
   /** The port while the map exists, null once it is gone. */
   readonly onPort: (port: MapViewPort | null) => void;
   readonly onPositionChanged?: (camera: MapCamera, hasGesture: boolean) => void;
@@ -66,6 +73,7 @@ const toLeafletBounds = (b: LatLngBounds) => L.latLngBounds([b.south, b.west], [
 interface MapParts {
   map: L.Map;
   tiles: LeafletLayerAdapter;
+  features: LeafletLayerAdapter;
   highlight: LeafletLayerAdapter;
   searchPin: LeafletLayerAdapter;
   mask: LeafletLayerAdapter;
@@ -90,10 +98,12 @@ export function LeafletMapView(props: LeafletMapViewProps) {
 
   useLayoutEffect(() => {
     const { initialCenter, initialZoom, restriction } = latest.current;
+    const { maxBounds } = latest.current;
     const map = L.map(container.current!, {
       crs: L.CRS.EPSG3857,
       zoomSnap: 0,
-      maxZoom: MAP_MAX_ZOOM,
+      maxZoom: latest.current.maxZoom ?? MAP_MAX_ZOOM,
+      ...(maxBounds ? { maxBounds: toLeafletBounds(maxBounds), maxBoundsViscosity: 1 } : {}),
       zoomControl: false,
       attributionControl: false,
       // A throw would carry the centre past the restriction's edge before it is put back.
@@ -156,6 +166,7 @@ export function LeafletMapView(props: LeafletMapViewProps) {
     const made: MapParts = {
       map,
       tiles: new LeafletLayerAdapter(map, { pane: 'tilePane' }),
+      features: new LeafletLayerAdapter(map, { pane: 'features' }),
       highlight: new LeafletLayerAdapter(map, { pane: 'highlight' }),
       searchPin: new LeafletLayerAdapter(map, { pane: 'searchPin' }),
       mask: new LeafletLayerAdapter(map, { pane: 'mask' }),
@@ -199,7 +210,14 @@ export function LeafletMapView(props: LeafletMapViewProps) {
       resize.disconnect();
       constraint?.remove();
       parts.current = null;
-      for (const adapter of [made.tiles, made.highlight, made.searchPin, made.mask, made.location]) {
+      for (const adapter of [
+        made.tiles,
+        made.features,
+        made.highlight,
+        made.searchPin,
+        made.mask,
+        made.location,
+      ]) {
         adapter.dispose();
       }
       map.remove();
@@ -207,7 +225,12 @@ export function LeafletMapView(props: LeafletMapViewProps) {
   }, []);
 
   const { tileLayers, highlightLayers, searchPinLayer, maskLayer, tileReset, locationLayer, editor } = props;
+  const { featureLayers } = props;
   useLayoutEffect(() => parts.current?.tiles.update(tileLayers), [tileLayers]);
+  useLayoutEffect(
+    () => parts.current?.features.update(keyed(featureLayers ?? [], 'features')),
+    [featureLayers],
+  );
   useLayoutEffect(
     () => parts.current?.highlight.update(keyed(highlightLayers, 'highlight')),
     [highlightLayers],

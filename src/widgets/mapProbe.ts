@@ -27,6 +27,8 @@ export interface MapProbe {
   rebuildTileLayers(): void;
   /** The screen's own refresh of its layers. */
   refreshMap(): void;
+  /** The offline map screen: whether it has started, the points it draws (and of them ringed), its modes. */
+  offlineMap(): { isReady: boolean; markers: number; ringed: number; editMode: string; followMe: boolean };
 }
 
 export const probeEnabled = (import.meta.env as Record<string, string | undefined>).VITE_TEST_PAGES === '1';

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Level } from '../../base/Logger';
+import { vincentyDistance } from '../../base/Vincenty';
 import { AppDatabase } from '../AppDatabase';
+import { OFFLINE_FEATURES_POSITION_INDEX } from '../schema';
 import { OfflineFeature, type OfflineFeatureInit } from '../model/OfflineFeature';
 import { useTestDatabase } from '../testing';
-import { OfflineFeatureDao } from './OfflineFeatureDao';
+import { nearestBox, OfflineFeatureDao } from './OfflineFeatureDao';
 
 function feature(init: Partial<OfflineFeatureInit> & { properties?: Record<string, unknown> | null }) {
   const { properties, ...rest } = init;
@@ -90,6 +92,7 @@ describe('OfflineFeatureDao', () => {
     await db.exec(
       'CREATE TABLE offline_features AS SELECT layerId, mapGuid, featureId, NULL AS primaryId, featureJson, latitude, longitude, isModified, isNew FROM tmp',
     );
+    await db.exec(OFFLINE_FEATURES_POSITION_INDEX);
     await expect(dao.getAll(1, 'm1')).rejects.toThrow(/primaryId/);
   });
 
@@ -201,6 +204,22 @@ describe('OfflineFeatureDao', () => {
       expect(ids(await dao.getNearest(1, 'm1', 100_000_000, -26, 28))).toEqual(['here']);
     });
 
+    it('keeps an in-range row that a nearer out-of-range one would push past the 50 candidates', async () => {
+      // At -26° a degree of longitude is shorter than one of latitude: 110 m north ranks before 100 m east
+      // in squared degrees, and 49 rows here fill the rest of the 50.
+      const east = offsetFor(-26, 28, 100, 'east');
+      const north = offsetFor(-26, 28, 110, 'north');
+      await saveAll(dao, [
+        ...Array.from({ length: 49 }, (_, i) => at(`here${i}`, -26, 28)),
+        at('north-110m', north.latitude, north.longitude),
+        at('east-100m', east.latitude, east.longitude),
+      ]);
+      const found = ids(await dao.getNearest(1, 'm1', 100, -26, 28));
+      expect(found).toHaveLength(50);
+      expect(found).toContain('east-100m');
+      expect(found).not.toContain('north-110m');
+    });
+
     it('looks only at the given layer and map', async () => {
       await saveAll(dao, [
         feature({ featureId: 'other-layer', layerId: 2, latitude: -26, longitude: 28 }),
@@ -209,4 +228,70 @@ describe('OfflineFeatureDao', () => {
       expect(await dao.getNearest(1, 'm1', 100, -26, 28)).toEqual([]);
     });
   });
+
+  describe('getNearest at the edge of its distance', () => {
+    const cases = [
+      ['the equator', 0, 0],
+      ['60° S', -60, 20],
+      ['beside the antimeridian', -10, 179.9995],
+      ['beside the antimeridian, west of it', 10, -179.9995],
+    ] as const;
+    describe.each(cases)('at %s', (_name, latitude, longitude) => {
+      it.each(['north', 'east', 'west', 'south'] as const)(
+        'keeps a point %s at exactly the distance and drops one a metre further',
+        async (direction) => {
+          const inside = offsetFor(latitude, longitude, 250, direction);
+          const outside = offsetFor(latitude, longitude, 251, direction);
+          await saveAll(dao, [
+            feature({ featureId: 'inside', ...inside }),
+            feature({ featureId: 'outside', ...outside }),
+          ]);
+          expect(ids(await dao.getNearest(1, 'm1', 250, latitude, longitude))).toEqual(['inside']);
+        },
+      );
+    });
+
+    it('searches every longitude when the box reaches a pole', () => {
+      expect(nearestBox(89.999, 10, 500).longitudes).toEqual([]);
+      expect(nearestBox(-26, 28, 100_000_000).longitudes).toEqual([]);
+    });
+
+    it('splits the longitudes in two across the antimeridian', () => {
+      const box = nearestBox(0, 179.9995, 250);
+      expect(box.longitudes).toHaveLength(2);
+      expect(box.longitudes[0][0]).toBe(-180);
+      expect(box.longitudes[1][1]).toBe(180);
+    });
+  });
 });
+
+/**
+ * The position `metres` (as rounded) from the point in the direction, the farthest that rounds to it: found
+ * by halving on the ellipsoid. Longitudes are wrapped into [-180, 180].
+ */
+function offsetFor(
+  latitude: number,
+  longitude: number,
+  metres: number,
+  direction: 'north' | 'south' | 'east' | 'west',
+): { latitude: number; longitude: number } {
+  const sign = direction === 'north' || direction === 'east' ? 1 : -1;
+  const along = direction === 'north' || direction === 'south';
+  const place = (d: number) => {
+    const lon = along ? longitude : longitude + sign * d;
+    return {
+      latitude: along ? latitude + sign * d : latitude,
+      longitude: lon > 180 ? lon - 360 : lon < -180 ? lon + 360 : lon,
+    };
+  };
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 80; i++) {
+    const mid = (low + high) / 2;
+    const p = place(mid);
+    const d = Math.round(vincentyDistance(latitude, longitude, p.latitude, p.longitude)!);
+    if (d <= metres) low = mid;
+    else high = mid;
+  }
+  return place(low);
+}

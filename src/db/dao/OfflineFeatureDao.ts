@@ -20,6 +20,53 @@ const TEXT_IS = `json_type(f.featureJson, ${PROPERTY_PATH}) = 'text' AND json_ex
 
 /** How many candidates the nearest search measures. */
 const NEAREST_CANDIDATES = 50;
+/** Metres per degree of latitude at the equator, where a degree is shortest. */
+const METRES_PER_DEGREE_MIN = 110_574;
+
+/** A degree box: its latitudes, and none, one or two longitude ranges (none: every longitude). */
+export interface DegreeBox {
+  readonly south: number;
+  readonly north: number;
+  readonly longitudes: readonly (readonly [number, number])[];
+}
+
+/**
+ * The box that holds every position within `metres` of the point, with a metre to spare for the rounding of
+ * distances. A degree of latitude is never shorter than 110,574 m, and a degree of longitude never shorter than
+ * that times the cosine of the box's pole-ward edge; so the box may hold more than the circle, never less. A box
+ * that reaches a pole spans every longitude; one across the antimeridian has two longitude ranges.
+ */
+export function nearestBox(latitude: number, longitude: number, metres: number): DegreeBox {
+  const reach = Math.max(0, metres) + 1;
+  const dLat = reach / METRES_PER_DEGREE_MIN;
+  const south = latitude - dLat;
+  const north = latitude + dLat;
+  const poleward = Math.max(Math.abs(south), Math.abs(north));
+  if (poleward >= 90 || !Number.isFinite(dLat)) return { south, north, longitudes: [] };
+  const dLon = dLat / Math.cos((poleward * Math.PI) / 180);
+  if (!(dLon < 180)) return { south, north, longitudes: [] };
+  const west = longitude - dLon;
+  const east = longitude + dLon;
+  if (west < -180)
+    return {
+      south,
+      north,
+      longitudes: [
+        [-180, east],
+        [west + 360, 180],
+      ],
+    };
+  if (east > 180)
+    return {
+      south,
+      north,
+      longitudes: [
+        [-180, east - 360],
+        [west, 180],
+      ],
+    };
+  return { south, north, longitudes: [[west, east]] };
+}
 
 /** The columns of offline_features in the order {@link OfflineFeatureDao.saveAll} binds them. */
 export const OFFLINE_FEATURE_COLUMNS = [
@@ -103,14 +150,17 @@ export class OfflineFeatureDao {
     }
   }
 
-  /** The rows of the layer and map, in the order they were stored. */
+  /**
+   * The rows of the layer and map, in the order they were stored. Read through the (map, layer) index: left to
+   * itself the planner walks the layer id index, in rowid order, over the rows of every map.
+   */
   async getAll(layerId: number, mapGuid: string): Promise<OfflineFeature[]> {
     const rows = await (
       await this.db()
-    ).all('SELECT * FROM offline_features WHERE layerId = ? AND mapGuid = ? ORDER BY rowid', [
-      layerId,
-      mapGuid,
-    ]);
+    ).all(
+      'SELECT * FROM offline_features INDEXED BY offline_features_position WHERE layerId = ? AND mapGuid = ? ORDER BY rowid',
+      [layerId, mapGuid],
+    );
     return rows.map(OfflineFeature.fromJson);
   }
 
@@ -341,8 +391,9 @@ export class OfflineFeatureDao {
   }
 
   /**
-   * Rows of the layer and map within `maxDistance` metres of the point, nearest first. The database picks
-   * the 50 positioned rows nearest in squared degrees; each is then measured on the WGS 84 ellipsoid and
+   * Rows of the layer and map within `maxDistance` metres of the point, nearest first. The database first
+   * narrows to a degree box that holds every row within reach (see {@link nearestBox}), then picks the 50
+   * positioned rows of the box nearest in squared degrees; each is then measured on the WGS 84 ellipsoid and
    * rounded to whole metres. A distance that cannot be computed counts as not within.
    */
   async getNearest(
@@ -352,15 +403,32 @@ export class OfflineFeatureDao {
     latitude: number,
     longitude: number,
   ): Promise<OfflineFeature[]> {
+    const box = nearestBox(latitude, longitude, maxDistance);
+    const ranges = box.longitudes.map(() => 'longitude BETWEEN ? AND ?').join(' OR ');
+    // The candidates are ranked on the index alone; only the 50 chosen rows are read whole.
     const rows = await (
       await this.db()
     ).all(
-      `SELECT *, ((latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?)) AS distance
-       FROM offline_features
-       WHERE layerId = ? AND mapGuid = ? AND latitude IS NOT NULL AND longitude IS NOT NULL
-       ORDER BY distance ASC, rowid ASC
-       LIMIT ${NEAREST_CANDIDATES}`,
-      [latitude, latitude, longitude, longitude, layerId, mapGuid],
+      `SELECT f.*, n.distance AS distance FROM (
+         SELECT rowid AS id, ((latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?)) AS distance
+         FROM offline_features
+         WHERE mapGuid = ? AND layerId = ? AND latitude BETWEEN ? AND ?
+           AND ${ranges === '' ? 'longitude IS NOT NULL' : `(${ranges})`}
+         ORDER BY distance ASC, rowid ASC
+         LIMIT ${NEAREST_CANDIDATES}
+       ) AS n JOIN offline_features AS f ON f.rowid = n.id
+       ORDER BY n.distance ASC, n.id ASC`,
+      [
+        latitude,
+        latitude,
+        longitude,
+        longitude,
+        mapGuid,
+        layerId,
+        box.south,
+        box.north,
+        ...box.longitudes.flat(),
+      ],
     );
     const kept: OfflineFeatureWithDistance[] = [];
     for (const row of rows) {

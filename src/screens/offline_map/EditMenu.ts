@@ -1,0 +1,5 @@
+/** The entries of the offline map's edit menu. */
+export enum EditMenu {
+  newObject = 'newObject',
+  editObject = 'editObject',
+}
